@@ -1,0 +1,63 @@
+import { log, storageBackend } from '@/platform'
+
+// Each entry is kept under "nb:" + key as {"v": value, "e": expiry in ms since the epoch}.
+const PREFIX = 'nb:'
+
+interface Entry {
+  v?: unknown
+  e?: number
+}
+
+function read(key: string): Entry | undefined {
+  const raw = storageBackend().get(PREFIX + key)
+  if (raw === null) return undefined
+  try {
+    const entry = JSON.parse(raw) as unknown
+    if (entry && typeof entry === 'object' && !Array.isArray(entry) && ('v' in entry || Object.keys(entry).length === 0)) {
+      const e = (entry as Entry).e
+      if (e === undefined || typeof e === 'number') return entry as Entry
+    }
+  } catch {
+    // falls through: not ours
+  }
+  log.warn(`[storage] "${key}" holds something this app did not write; read as absent`)
+  return undefined
+}
+
+export const storage = {
+  /** The stored value, even past its lifetime; absent when nothing is stored. */
+  get<T = unknown>(key: string): T | undefined {
+    return read(key)?.v as T | undefined
+  },
+
+  /** Stores a value; with a lifetime (seconds) the entry expires that long after the call. */
+  set(key: string, value: unknown, lifetime?: number) {
+    const entry: Entry = { v: value }
+    if (lifetime !== undefined && lifetime !== null && Number.isFinite(lifetime)) entry.e = Date.now() + lifetime * 1000
+    storageBackend().set(PREFIX + key, JSON.stringify(entry))
+  },
+
+  remove(key: string) {
+    storageBackend().remove(PREFIX + key)
+  },
+
+  /** Every stored key with its value, entries past their lifetime included. */
+  info(): Record<string, unknown> {
+    const out: Record<string, unknown> = {}
+    for (const full of storageBackend().keys()) {
+      if (!full.startsWith(PREFIX)) continue
+      const key = full.slice(PREFIX.length)
+      const entry = read(key)
+      if (entry) out[key] = entry.v
+    }
+    return out
+  },
+
+  /** True when the recorded lifetime has passed, or when none is recorded. */
+  isExpired(key: string): boolean {
+    const e = read(key)?.e
+    return e === undefined || Date.now() >= e
+  },
+}
+
+export type Storage = typeof storage

@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Service address (scheme and host, ending with "/"); empty: the origin serving the web build. */
+  readonly VITE_NUMBROOK_HOST?: string
+  /** One-line rights notice on the about screen. */
+  readonly VITE_NUMBROOK_DESC?: string
+  /** WeChat app identifier used by login, payment and share. */
+  readonly VITE_NUMBROOK_WX_APPID?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

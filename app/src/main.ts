@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { attachHistory, createPageHost, initialAddress, launchApp, parseQuery, PageHostView } from '@/platform'
+import { router } from '@/core/router/router'
+import { hostRoutes, tabRoutes } from '@/app/pages-loader'
+import { PageTable } from '@/config/pages'
+import './styles/theme.css'
+
+const host = createPageHost({
+  routes: hostRoutes(),
+  tabs: tabRoutes,
+  home: router.pages.home,
+  globalStyle: PageTable.globalStyle,
+})
+
+const app = createApp(PageHostView, { host })
+app.use(createPinia())
+app.mount('#app')
+
+const first = initialAddress(host)
+void (host.isTabRoute(first.split('?')[0]) ? host.switchTab({ url: first }) : host.reLaunch({ url: first }))
+attachHistory(host)
+launchApp({ path: first.split('?')[0].slice(1), query: parseQuery(first) })

@@ -1,0 +1,11 @@
+// Everything the device or the runtime provides. Nothing here imports the rest of the app.
+export * from './page-stack'
+export * from './lifecycle'
+export { events, EventChannel } from './events'
+export { parseQuery, splitUrl } from './query'
+export { storageBackend, setStorageBackend, memoryBackend, type StorageBackend } from './storage-backend'
+export { getDeviceInfo, servingOrigin, isSecureContext, type DeviceInfo } from './device'
+export { showSystemToast, hideSystemToast, showModal, type SystemToastOptions, type ModalOptions } from './ui'
+export { attachHistory, initialAddress } from './history'
+export { log } from './log'
+export { default as PageHostView } from './PageHostView.vue'

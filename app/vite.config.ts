@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { designUnits } from './build/design-units'
+import { designUnits } from './build/design-units.ts'
 
 const service = process.env.NUMBROOK_DEV_SERVICE || 'http://127.0.0.1:8080'
 

@@ -260,6 +260,16 @@ export class PageHost {
     })
   }
 
+  /** Completes once every navigation asked for so far has finished. */
+  async whenIdle(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = this.queue
+      await seen
+      await nextTick()
+    } while (seen !== this.queue)
+  }
+
   setNavigationBarTitle(title: string) {
     const top = this.top
     if (top) top.title.value = title

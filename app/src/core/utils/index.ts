@@ -1,0 +1,4 @@
+export { passwordDigest } from './digest'
+export { newestOnly, latestOnly } from './latest'
+export { arrangeTree, type TreeNode } from './tree'
+export { priceText, maskPhone, uid } from './text'

@@ -9,3 +9,6 @@ export { showSystemToast, hideSystemToast, showModal, type SystemToastOptions, t
 export { attachHistory, initialAddress } from './history'
 export { log } from './log'
 export { default as PageHostView } from './PageHostView.vue'
+export * from './http'
+export { withTabLock } from './refresh-lock'
+export { getCacheSize, clearCache, putCacheEntry } from './cache'

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import { attachHistory, createPageHost, initialAddress, launchApp, parseQuery, PageHostView } from '@/platform'
 import { router } from '@/core/router/router'
+import { bootstrap } from '@/app/bootstrap'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { PageTable } from '@/config/pages'
 import './styles/theme.css'
@@ -14,7 +14,7 @@ const host = createPageHost({
 })
 
 const app = createApp(PageHostView, { host })
-app.use(createPinia())
+bootstrap(app)
 app.mount('#app')
 
 const first = initialAddress(host)

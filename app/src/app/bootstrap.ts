@@ -1,0 +1,41 @@
+import type { App } from 'vue'
+import { createPinia, type Pinia } from 'pinia'
+import { buildService } from '@/core/service/service'
+import { useDictStore } from '@/core/store/dict'
+import { useUserStore } from '@/core/store/user'
+import { log, onAppHide, onAppShow, onLaunch } from '@/platform'
+import appModule from '@/modules/app'
+import csModule from '@/modules/cs'
+import kitModule from '@/modules/kit'
+import { loadModules } from './modules'
+
+/** The installed modules, in listing order. */
+export const installedModules = [
+  { name: 'app', factory: appModule },
+  { name: 'cs', factory: csModule },
+  { name: 'kit', factory: kitModule },
+]
+
+/** The app's launch, show and hide events. */
+export function registerAppLifecycle() {
+  onLaunch(() => {
+    log.info('App Launch')
+    useDictStore()
+      .refresh()
+      .catch(() => undefined)
+    const user = useUserStore()
+    if (user.token) void user.get()
+  })
+  onAppShow(() => log.info('App Show'))
+  onAppHide(() => log.info('App Hide'))
+}
+
+/** Runs once with the app object before the first screen: stores, the service tree, the modules. */
+export function bootstrap(app: App): Pinia {
+  const pinia = createPinia()
+  app.use(pinia)
+  buildService()
+  loadModules(installedModules).catch((e: unknown) => log.error('[modules] loading stopped:', e))
+  registerAppLifecycle()
+  return pinia
+}

@@ -1,0 +1,98 @@
+import { log } from '@/platform'
+import type TestService from '@/service/test'
+import { eps, type Eps } from './eps'
+import { request, type RequestOptions } from './request'
+import type { NamespaceService, Operation } from './service-module'
+
+type OperationEntry = { readonly path: string; readonly method?: string }
+
+/** A namespace of the table: exactly its listed operations, plus `request`. */
+type NamespaceNode<N> = {
+  [K in keyof N as N[K] extends OperationEntry ? K : never]: Operation
+} & {
+  readonly namespace: string
+  request<T = any>(options: RequestOptions): Promise<T>
+}
+
+type Tree<N> = N extends { namespace: string } ? NamespaceNode<N> : { [K in keyof N]: Tree<N[K]> }
+
+/** The service tree: the table's namespaces, with the service modules in their places. */
+export type ServiceTree = Omit<Tree<Eps>, 'test'> & { test: TestService }
+
+type ModuleClass = new () => NamespaceService
+
+// every file of service/ declares one module as its default export
+const discovered = import.meta.glob<{ default: ModuleClass }>('../../service/*.ts', { eager: true })
+
+/** The root of the service tree; filled by `buildService` at start-up. */
+export const service = {} as ServiceTree
+
+function isOperation(v: unknown): v is OperationEntry {
+  return !!v && typeof v === 'object' && typeof (v as OperationEntry).path === 'string'
+}
+
+function namespaceNode(node: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { namespace: node.namespace, permission: node.permission }
+  const target = { namespace: node.namespace as string }
+  for (const [name, entry] of Object.entries(node)) {
+    if (!isOperation(entry)) continue
+    const method = entry.method ?? 'get'
+    const post = method.toLowerCase() === 'post'
+    out[name] = (arg?: Record<string, unknown>) =>
+      request({ url: entry.path, method, ...(post ? { data: arg } : { params: arg }) }, target)
+  }
+  out.request = (options: RequestOptions) => request(options, target)
+  return out
+}
+
+function walk(node: Record<string, unknown>): Record<string, unknown> {
+  if (typeof node.namespace === 'string') return namespaceNode(node)
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(node)) if (v && typeof v === 'object') out[k] = walk(v as Record<string, unknown>)
+  return out
+}
+
+function place(root: Record<string, unknown>, namespace: string, object: unknown) {
+  const segments = namespace.replace('app/', '').split('/').filter(Boolean)
+  const last = segments.pop()
+  if (!last) return
+  let node = root
+  for (const s of segments) {
+    const next = node[s]
+    node = next && typeof next === 'object' && typeof (next as { namespace?: unknown }).namespace !== 'string'
+      ? (next as Record<string, unknown>)
+      : (node[s] = {})
+  }
+  node[last] = object
+}
+
+/** The module source name of a discovered file: "../../service/test.ts" is "test". */
+function moduleName(file: string): string {
+  return file.replace(/^.*\//, '').replace(/\.ts$/, '')
+}
+
+/** Builds the service tree from the table and merges the service modules in after it. */
+export function buildService(modules: Record<string, ModuleClass | undefined> = defaultModules()): ServiceTree {
+  const root = service as unknown as Record<string, unknown>
+  for (const k of Object.keys(root)) delete root[k]
+  Object.assign(root, walk(eps as unknown as Record<string, unknown>))
+  for (const [name, Module] of Object.entries(modules)) {
+    let object: NamespaceService
+    try {
+      if (typeof Module !== 'function') throw new Error('the module declares no service class')
+      object = new Module()
+      if (!object.namespace) throw new Error('the module declares no namespace')
+    } catch (e) {
+      log.error(`[service] ${name} error: `, e)
+      continue
+    }
+    place(root, object.namespace, object)
+  }
+  return service
+}
+
+function defaultModules(): Record<string, ModuleClass | undefined> {
+  const out: Record<string, ModuleClass | undefined> = {}
+  for (const [file, mod] of Object.entries(discovered)) out[moduleName(file)] = mod.default
+  return out
+}

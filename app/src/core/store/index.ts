@@ -1,0 +1,5 @@
+export { useUserStore } from './user'
+export { useDictStore } from './dict'
+export { useThemeStore } from './theme'
+export { useCacheStore, sizeText } from './cache'
+export { useAppInfo } from './app-info'

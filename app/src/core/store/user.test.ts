@@ -1,0 +1,88 @@
+import { HttpResponse } from 'msw'
+import { describe, expect, it, vi } from 'vitest'
+import { storage } from '@/core/storage/storage'
+import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { useUserStore } from './user'
+
+const mock = useMockService()
+useFreshCore()
+
+function loggedIn(info = { id: 1, nickName: '甲', avatarUrl: 'a.png' }) {
+  const user = useUserStore()
+  user.setToken({ token: 't', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
+  user.set(info)
+  return user
+}
+
+describe('user', () => {
+  it('stores the tokens 5 seconds short of their lifetimes', () => {
+    vi.useFakeTimers()
+    try {
+      loggedIn()
+      vi.advanceTimersByTime(7194_000)
+      expect(storage.isExpired('token')).toBe(false)
+      vi.advanceTimersByTime(1_000)
+      expect(storage.isExpired('token')).toBe(true)
+      expect(storage.get('token')).toBe('t')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('starts from the stored session', () => {
+    storage.set('token', 'kept', 100)
+    storage.set('userInfo', { id: 3 })
+    const user = useUserStore()
+    expect([user.token, user.info]).toEqual(['kept', { id: 3 }])
+  })
+
+  it('get loads the profile and tells whether it loaded', async () => {
+    const user = loggedIn()
+    mock.on('/app/user/info/person', ok({ id: 1, nickName: '乙' }))
+    await expect(user.get()).resolves.toEqual({ id: 1, nickName: '乙' })
+    expect(storage.get('userInfo')).toEqual({ id: 1, nickName: '乙' })
+  })
+
+  it.each([
+    ['no answer', () => HttpResponse.error(), 't'],
+    ['a 500', () => new HttpResponse(null, { status: 500 }), 't'],
+    ['a business refusal', () => HttpResponse.json({ code: 1001, message: 'x' }), ''],
+    ['a 401', () => new HttpResponse(null, { status: 401 }), ''],
+  ])('a profile load with %s keeps the session only when the service did not refuse it', async (_, answer, token) => {
+    const user = loggedIn()
+    mock.on('/app/user/info/person', answer)
+    await expect(user.get()).resolves.toBeUndefined()
+    expect(user.token).toBe(token)
+    expect(storage.get('userInfo') !== undefined).toBe(token !== '')
+  })
+
+  it('update shows the change at once and brings back the earlier values when refused', async () => {
+    const user = loggedIn()
+    let release!: () => void
+    mock.on('/app/user/info/updatePerson', () => new Promise<Response>((r) => (release = () => r(HttpResponse.json({ code: 1001, message: '昵称不可用' })))))
+    const pending = user.update({ nickName: '丙', avatarUrl: 'b.png' })
+    expect(user.info).toMatchObject({ nickName: '丙', avatarUrl: 'b.png' })
+    expect(storage.get('userInfo')).toMatchObject({ nickName: '丙', avatarUrl: 'b.png' })
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
+    release()
+    await expect(pending).rejects.toMatchObject({ message: '昵称不可用', code: 1001 })
+    expect(user.info).toEqual({ id: 1, nickName: '甲', avatarUrl: 'a.png' })
+    expect(storage.get('userInfo')).toEqual({ id: 1, nickName: '甲', avatarUrl: 'a.png' })
+  })
+
+  it('update keeps an accepted change', async () => {
+    const user = loggedIn()
+    mock.on('/app/user/info/updatePerson', ok())
+    await user.update({ nickName: '丁' })
+    expect(storage.get('userInfo')).toMatchObject({ nickName: '丁' })
+    expect(mock.sent[0].body).toEqual({ nickName: '丁' })
+  })
+
+  it('logout clears the session keys only', () => {
+    const user = loggedIn()
+    storage.set('shopping-cart.list', [1])
+    user.logout()
+    expect([user.token, user.info]).toEqual(['', undefined])
+    expect(storage.info()).toEqual({ 'shopping-cart.list': [1] })
+  })
+})

@@ -1,0 +1,78 @@
+// Test helpers: an HTTP peer answering at the fetch level, and a fresh app core.
+import { http, HttpResponse, type JsonBodyType } from 'msw'
+import { setupServer } from 'msw/node'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { AppConfig } from '@/config/app-config'
+import { buildService } from '@/core/service/service'
+
+export interface SentRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  authorization: string | null
+  body: unknown
+}
+
+type Answer = (req: SentRequest) => Response | Promise<Response> | JsonBodyType
+
+/** `{ code: 1000, data }` */
+export const ok = (data: unknown = null) => ({ code: 1000, data, message: 'success' })
+
+/** The path under the service's base address: "/app/order/info/page". */
+export function apiPath(url: string): string {
+  return url.startsWith(AppConfig.baseUrl) ? url.slice(AppConfig.baseUrl.length) : new URL(url).pathname
+}
+
+/** A fake service: answers by path, records every request in order. Unanswered paths get 404. */
+export function useMockService() {
+  const sent: SentRequest[] = []
+  const answers = new Map<string, Answer>()
+  const server = setupServer(
+    http.all('*', async ({ request }) => {
+      const url = new URL(request.url)
+      const text = request.method === 'GET' ? '' : await request.text()
+      let body: unknown = undefined
+      if (text) {
+        try {
+          body = JSON.parse(text)
+        } catch {
+          body = text
+        }
+      }
+      const req: SentRequest = {
+        method: request.method,
+        path: apiPath(url.origin + url.pathname),
+        query: Object.fromEntries(url.searchParams),
+        authorization: request.headers.get('Authorization'),
+        body,
+      }
+      sent.push(req)
+      const answer = answers.get(req.path)
+      if (!answer) return new HttpResponse('not found', { status: 404 })
+      const out = await answer(req)
+      return out instanceof Response ? out : HttpResponse.json(out)
+    }),
+  )
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  afterEach(() => {
+    sent.length = 0
+    answers.clear()
+  })
+  afterAll(() => server.close())
+  return {
+    sent,
+    /** Answers a path ("/app/user/info/person") with a record, a Response, or a function of the request. */
+    on(path: string, answer: Answer | JsonBodyType) {
+      answers.set(path, typeof answer === 'function' ? (answer as Answer) : () => answer)
+    },
+  }
+}
+
+/** A fresh Pinia and service tree before each test. */
+export function useFreshCore() {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    buildService()
+  })
+}

@@ -1,0 +1,65 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrate, openDatabase } from './db/database.ts'
+import { startTestServer, type TestServer } from './test/server.ts'
+
+describe('server skeleton', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+  })
+  afterAll(() => s.close())
+
+  it('answers an unknown operation with 404 and an envelope naming it', async () => {
+    const res = await s.call('/api/app/nothing/here', {})
+    expect(res.status).toBe(404)
+    expect(res.message).toContain('/api/app/nothing/here')
+  })
+
+  it('serves a page saying to build the app when the app is missing', async () => {
+    const res = await fetch(s.baseUrl + '/')
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('npm run build')
+  })
+
+  it.each([
+    ['malformed JSON', '{"a":'],
+    ['a JSON list', '[1,2]'],
+  ])('answers %s with a business failure, not a 500', async (_name, body) => {
+    const post = await fetch(s.baseUrl + '/api/test/list', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    })
+    const json = (await post.json()) as { code: number; message: string }
+    expect(post.status).toBe(200)
+    expect(json.code).toBe(1001)
+    expect(json.message).not.toMatch(/at |\/|SQL/)
+  })
+
+  it('builds the endpoint table from the registered operations', async () => {
+    const res = await s.call('base.comm.eps')
+    expect(res.data.base.comm).toMatchObject({ namespace: 'app/base/comm', eps: { path: '/eps', method: 'get' } })
+    expect(res.data.base.comm.permission.eps).toBe('base:comm:eps')
+  })
+})
+
+describe('migration runner', () => {
+  it('applies pending migrations in id order once, and refuses two with the same id', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'numbrook-migrate-'))
+    const db = openDatabase(dir)
+    const order: number[] = []
+    const list = [
+      { id: 101, name: 'b', up: () => order.push(101) },
+      { id: 2, name: 'a', up: () => order.push(2) },
+    ]
+    expect(migrate(db, list)).toEqual([2, 101])
+    expect(migrate(db, list)).toEqual([])
+    expect(order).toEqual([2, 101])
+    expect(() => migrate(db, [...list, { id: 2, name: 'c', up: () => {} }])).toThrow(/share the id/)
+    db.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+})

@@ -1,0 +1,121 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
+import type { AppContext } from './context.ts'
+import { migrate, openDatabase } from './db/database.ts'
+import { runSeeders } from './db/seed/index.ts'
+import { envelope, installErrorHandler } from './http/errors.ts'
+import { operation, type ServiceModule } from './http/route.ts'
+import { MediaStore } from './media/store.ts'
+import type { Settings } from './settings.ts'
+import baseModule from './modules/base/index.ts'
+import testModule from './modules/test/index.ts'
+
+/**
+ * Every namespace group, in registration order. The shop adds its modules here, one line each.
+ */
+const modules: ServiceModule[] = [
+  baseModule,
+  testModule,
+  // shop modules go below this line
+]
+
+/** The HS256 key, generated into the data folder on first start. */
+function loadSecret(dataDir: string): Uint8Array {
+  const file = path.join(dataDir, 'jwt-secret')
+  if (!fs.existsSync(file)) fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 })
+  const hex = fs.readFileSync(file, 'utf8').trim()
+  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${file} is not a 32-byte hex key`)
+  return Buffer.from(hex, 'hex')
+}
+
+const missingAppPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Numbrook</title>
+<body style="font-family:sans-serif;padding:2em"><h1>Numbrook sandbox service</h1>
+<p>The app is not built yet. Run <code>npm run build</code> at the repository root, then reload this page.</p>
+<p>The service itself answers under <code>/api/</code>.</p></body></html>`
+
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const db = openDatabase(settings.dataDir)
+  migrate(db)
+  const closers: (() => void | Promise<void>)[] = []
+  const ctx: AppContext = {
+    settings,
+    db,
+    media: new MediaStore(settings.dataDir),
+    secret: loadSecret(settings.dataDir),
+    operations: [],
+    log: settings.quiet ? () => {} : (line) => console.log(line),
+    logError: (err) => console.error('[error]', err),
+    onClose: (fn) => closers.push(fn),
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  app.decorate('ctx', ctx)
+
+  // an absent or empty JSON body is an empty record (the app sends a POST without data that way)
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('bad json'), { code: 'FST_ERR_CTP_INVALID_JSON_BODY', statusCode: 400 }), undefined)
+    }
+  })
+
+  installErrorHandler(app, { uploadLimit: settings.uploadLimit, log: ctx.logError })
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, fieldSize: 4096 } })
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+
+  await app.register(fastifyStatic, {
+    root: ctx.media.root,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox")
+      res.header('Cache-Control', 'public, max-age=3600')
+    },
+  })
+  if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html', dotfiles: 'deny' })
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(missingAppPage))
+  }
+
+  for (const m of modules) {
+    await m.register({ app, ctx, op: (op) => operation(app, ctx, op) })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]
+    if (url.startsWith('/api/') || url === '/api') {
+      return reply.code(404).send(envelope(1001, null, `接口不存在：${request.method} ${url}`))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  const seeded = await runSeeders(ctx)
+  if (seeded.length) ctx.log(`seeded: ${seeded.join(', ')}`)
+
+  app.addHook('onClose', async () => {
+    for (const fn of closers) await fn()
+    db.close()
+  })
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}

@@ -1,0 +1,86 @@
+import { fail } from './errors.ts'
+
+/** The arguments of one operation: the JSON body of a POST, the query of a GET; never absent. */
+export type Input = Record<string, unknown>
+
+export function asInput(value: unknown): Input {
+  if (value === undefined || value === null || value === '') return {}
+  if (typeof value !== 'object' || Array.isArray(value)) fail(1001, '请求参数必须是一个对象')
+  return value as Input
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+function toInt(v: unknown, label: string): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN
+  if (!Number.isSafeInteger(n)) fail(1001, `${label}必须是整数`)
+  return n
+}
+
+/** A required whole number (a number or its decimal text, as queries deliver it). */
+export function int(input: Input, key: string, label = key): number {
+  if (!present(input[key])) fail(1001, `缺少参数：${label}`)
+  return toInt(input[key], label)
+}
+
+export function optInt(input: Input, key: string, label = key): number | undefined {
+  return present(input[key]) ? toInt(input[key], label) : undefined
+}
+
+/** A required text; trimmed; `max` counts characters. */
+export function str(input: Input, key: string, label = key, opts: { max?: number; trim?: boolean } = {}): string {
+  const v = input[key]
+  if (!present(v)) fail(1001, `请填写${label}`)
+  return optStr(input, key, label, opts) as string
+}
+
+export function optStr(input: Input, key: string, label = key, opts: { max?: number; trim?: boolean } = {}): string | undefined {
+  const v = input[key]
+  if (v === undefined || v === null) return undefined
+  if (typeof v !== 'string' && typeof v !== 'number') fail(1001, `${label}必须是文本`)
+  const s = opts.trim === false ? String(v) : String(v).trim()
+  if (opts.max !== undefined && [...s].length > opts.max) fail(1001, `${label}不能超过${opts.max}个字`)
+  return s
+}
+
+/** A list of whole numbers given as a list, one number or a comma text such as "3,7". */
+export function intList(input: Input, key: string, label = key): number[] | undefined {
+  const v = input[key]
+  if (!present(v)) return undefined
+  const parts = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',').filter((p) => p.trim() !== '') : [v]
+  if (parts.length > 500) fail(1001, `${label}过多`)
+  return parts.map((p) => toInt(typeof p === 'string' ? p.trim() : p, label))
+}
+
+/** page and size of a page operation; size up to 2000. */
+export function paging(input: Input, maxSize = 2000): { page: number; size: number; offset: number } {
+  const page = optInt(input, 'page', '页码') ?? 1
+  const size = optInt(input, 'size', '每页条数') ?? 20
+  if (page < 1) fail(1001, '页码必须从 1 开始')
+  if (size < 1 || size > maxSize) fail(1001, `每页条数必须在 1 到 ${maxSize} 之间`)
+  return { page, size, offset: (page - 1) * size }
+}
+
+export function pageResult<T>(list: T[], p: { page: number; size: number }, total: number) {
+  return { list, pagination: { page: p.page, size: p.size, total } }
+}
+
+export const phonePattern = /^1[3-9]\d{9}$/
+
+/** A mainland mobile number; an optional +86 / 0086 / 86 prefix is dropped. */
+export function phone(input: Input, key = 'phone'): string {
+  const raw = str(input, key, '手机号').replace(/[\s-]/g, '')
+  const p = raw.replace(/^(\+|00)?86(?=1\d{10}$)/, '')
+  if (!phonePattern.test(p)) fail(1001, '请填写正确的手机号')
+  return p
+}
+
+/** A password as the app sends it: the lowercase hex SHA-256 digest of the typed text. */
+export function digest(input: Input, key: string, label: string): string {
+  const v = input[key]
+  if (!present(v)) fail(1001, `请填写${label}`)
+  if (typeof v !== 'string' || !/^[0-9a-f]{64}$/.test(v)) fail(1001, `${label}格式不正确`)
+  return v
+}

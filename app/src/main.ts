@@ -4,6 +4,7 @@ import { router } from '@/core/router/router'
 import { bootstrap } from '@/app/bootstrap'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { PageTable } from '@/config/pages'
+import { PageFrame } from '@/kit/page-frame'
 import './styles/theme.css'
 
 const host = createPageHost({
@@ -11,6 +12,8 @@ const host = createPageHost({
   tabs: tabRoutes,
   home: router.pages.home,
   globalStyle: PageTable.globalStyle,
+  // every screen is wrapped in its page frame
+  wrapper: PageFrame,
 })
 
 const app = createApp(PageHostView, { host })

@@ -1,0 +1,181 @@
+import { reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue'
+
+export type ToastType = 'success' | 'warning' | 'info' | 'error' | ''
+
+export interface ToastOptions {
+  message: string
+  type?: ToastType
+  /** A kit icon name. */
+  icon?: string
+  image?: { url: string; mode?: string; style?: Record<string, string> | string }
+  /** ms; 0 or less shows nothing. */
+  duration?: number
+  position?: 'center' | 'top' | 'bottom'
+  /** Replaces every toast of the screen. */
+  clear?: boolean
+  onClose?: () => void
+}
+
+export type ConfirmAction = 'confirm' | 'cancel' | 'close'
+
+export interface ConfirmControls {
+  /** Closes the dialog (and calls `callback`). */
+  done: () => void
+  /** Switches the confirm button's busy state. */
+  showLoading: () => void
+  hideLoading: () => void
+}
+
+export interface ConfirmOptions {
+  title?: string
+  message?: string
+  type?: 'error' | 'warning' | 'success' | ''
+  callback?: (action: ConfirmAction) => void
+  beforeClose?: (action: ConfirmAction, controls: ConfirmControls) => void
+  /** ms; the dialog closes by itself with "close". */
+  duration?: number
+  confirmButtonText?: string
+  cancelButtonText?: string
+  showCancelButton?: boolean
+  showConfirmButton?: boolean
+  closeOnClickModal?: boolean
+}
+
+export interface LoadingOptions {
+  text?: string
+  border?: boolean
+}
+
+/** What the page frame keeps on its page object; the bridge calls these. */
+export interface PageFrame {
+  readonly loaded: boolean
+  showLoading(options?: string | LoadingOptions): void
+  hideLoading(): void
+  showToast(options: ToastOptions | string | number): void
+  showTips(message: string, callback?: (action: ConfirmAction) => void): void
+  showConfirm(options: ConfirmOptions): void
+}
+
+export interface ToastItem {
+  id: number
+  options: Required<Pick<ToastOptions, 'message' | 'type' | 'duration' | 'position'>> & ToastOptions
+  icon: string | undefined
+  timer: ReturnType<typeof setTimeout>
+}
+
+export interface DialogState {
+  id: number
+  options: ConfirmOptions &
+    Required<Pick<ConfirmOptions, 'confirmButtonText' | 'cancelButtonText' | 'showCancelButton' | 'showConfirmButton' | 'closeOnClickModal'>>
+  busy: ShallowRef<boolean>
+  timer?: ReturnType<typeof setTimeout>
+}
+
+const TOAST_ICONS: Record<string, string> = { success: 'success', warning: 'warning-o', info: 'question-o', error: 'cross' }
+export const CONFIRM_ICONS: Record<string, string> = { success: 'checked', warning: 'warning', error: 'clear' }
+
+let serial = 0
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** The state and the operations of one screen's page frame. */
+export function createFrame() {
+  const loaded = shallowRef(false)
+  const loading = reactive({ show: false, text: '加载中', border: false })
+  const toasts = shallowReactive<ToastItem[]>([])
+  const dialog = shallowRef<DialogState>()
+
+  function closeToast(item: ToastItem) {
+    const at = toasts.indexOf(item)
+    if (at < 0) return
+    clearTimeout(item.timer)
+    toasts.splice(at, 1)
+    item.options.onClose?.()
+  }
+
+  function finish(d: DialogState, action: ConfirmAction) {
+    if (dialog.value !== d) return
+    clearTimeout(d.timer)
+    dialog.value = undefined
+    d.options.callback?.(action)
+  }
+
+  /** A tap on a button, outside the dialog, or the time running out. */
+  function act(action: ConfirmAction) {
+    const d = dialog.value
+    if (!d) return
+    const before = d.options.beforeClose
+    if (!before) return finish(d, action)
+    before(action, {
+      done: () => finish(d, action),
+      showLoading: () => (d.busy.value = true),
+      hideLoading: () => (d.busy.value = false),
+    })
+  }
+
+  function tapOutside() {
+    if (dialog.value?.options.closeOnClickModal) act('close')
+  }
+
+  const frame: PageFrame = {
+    get loaded() {
+      return loaded.value
+    },
+    showLoading(options) {
+      if (typeof options === 'string') loading.text = options
+      else if (isRecord(options)) {
+        if (typeof options.text === 'string') loading.text = options.text
+        if (typeof options.border === 'boolean') loading.border = options.border
+      }
+      loading.show = true
+    },
+    hideLoading() {
+      loading.show = false
+    },
+    showToast(arg) {
+      const given: ToastOptions = isRecord(arg) && 'message' in arg ? (arg as ToastOptions) : { message: String(arg) }
+      const options = { type: '' as ToastType, duration: 2000, position: 'center' as const, clear: false, ...given, message: String(given.message ?? '') }
+      if (!(options.duration > 0)) return
+      if (options.clear) for (const t of [...toasts]) closeToast(t)
+      const icon = options.icon ?? (options.type ? TOAST_ICONS[options.type] : undefined)
+      if (icon || options.image) options.position = 'center'
+      const item: ToastItem = { id: ++serial, options, icon, timer: undefined as unknown as ReturnType<typeof setTimeout> }
+      item.timer = setTimeout(() => closeToast(item), options.duration)
+      toasts.push(item)
+    },
+    showTips(message, callback) {
+      frame.showConfirm({ title: '提示', message, showCancelButton: false, callback })
+    },
+    showConfirm(options) {
+      const open = dialog.value
+      // the dialog it replaces learns that it closed
+      if (open) finish(open, 'close')
+      const d: DialogState = {
+        id: ++serial,
+        options: {
+          confirmButtonText: '确认',
+          cancelButtonText: '取消',
+          showCancelButton: true,
+          showConfirmButton: true,
+          closeOnClickModal: true,
+          ...options,
+        },
+        busy: shallowRef(false),
+      }
+      if (options.duration && options.duration > 0) d.timer = setTimeout(() => dialog.value === d && act('close'), options.duration)
+      dialog.value = d
+    },
+  }
+
+  function dispose() {
+    for (const t of toasts) clearTimeout(t.timer)
+    toasts.splice(0)
+    if (dialog.value) clearTimeout(dialog.value.timer)
+    dialog.value = undefined
+    loading.show = false
+  }
+
+  return { frame, loaded, loading, toasts, dialog, act, tapOutside, closeToast, dispose }
+}

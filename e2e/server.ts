@@ -39,7 +39,7 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string) 
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the sandbox service exited (${child.exitCode}):\n${log()}`)
     try {
-      const res = await fetch(`${url}/api/app/app/version/check?version=1.0.0&platform=web`)
+      const res = await fetch(`${url}/`)
       if (res.ok) return
     } catch {
       // not listening yet

@@ -13,14 +13,15 @@ export function currentPageEntry(): PageEntry | undefined {
   return fromScope ?? host?.creating ?? host?.top
 }
 
-function register(hook: PageHook, fn: (arg?: never) => unknown) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook passes its own argument
+function register(hook: PageHook, fn: (arg: any) => unknown) {
   const page = currentPageEntry()
   if (!page) return
-  const off = page.on(hook, fn as (arg?: unknown) => unknown)
+  const off = page.on(hook, fn)
   // a component that goes away before its page takes its handlers with it
   if (getCurrentInstance()) onUnmounted(off)
   // a late registration still sees the load and the first display
-  if (hook === 'load' && page.state === 'loaded') (fn as (q: Record<string, string>) => void)({ ...page.options })
+  if (hook === 'load' && page.state === 'loaded') fn({ ...page.options })
 }
 
 export const onLoad = (fn: (query: Record<string, string>) => void) => register('load', fn)

@@ -88,6 +88,9 @@ export class PageEntry implements PageObject {
   readonly refreshing = shallowRef(false)
   readonly eventChannel: EventChannel
   state: 'created' | 'loaded' | 'unloaded' = 'created'
+  get closed(): boolean {
+    return this.state === 'unloaded'
+  }
   visible = false
   private hooks = new Map<PageHook, Set<HookFn>>()
   private resolveMounted!: () => void
@@ -355,12 +358,13 @@ export class PageHost {
 
   private async open(entry: PageEntry) {
     if (this.viewAttached) await entry.mounted
-    if (entry.state === 'unloaded') return
+    if (entry.closed) return
     entry.state = 'loaded'
     entry.fire('load', { ...entry.options })
     this.show(entry, true)
     await nextTick()
-    if (entry.state !== 'unloaded') entry.fire('ready')
+    // the page may have been closed while the first display was drawn
+    if (!entry.closed) entry.fire('ready')
   }
 
   private show(entry: PageEntry, first = false) {

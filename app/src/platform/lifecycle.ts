@@ -13,7 +13,7 @@ export function currentPageEntry(): PageEntry | undefined {
   return fromScope ?? host?.creating ?? host?.top
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each hook passes its own argument
+// each hook passes its own argument
 function register(hook: PageHook, fn: (arg: any) => unknown) {
   const page = currentPageEntry()
   if (!page) return

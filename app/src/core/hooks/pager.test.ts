@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- two small test screens */
 import { flushPromises, mount } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'

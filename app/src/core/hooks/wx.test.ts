@@ -1,0 +1,65 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { useUserStore } from '@/core/store/user'
+import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ServiceError } from '@/types'
+import { useWx } from './wx'
+
+const mock = useMockService()
+useFreshCore()
+
+const info = { sandbox: 1, orderId: 7, amount: '12.50', nonce: 'n1', timestamp: 1767000000, sign: 'ab12' }
+const sheet = () => document.querySelector('.nb-wxpay-sheet')
+const tap = async (text: string) => {
+  const button = [...document.querySelectorAll('.nb-wxpay-sheet button')].find((b) => b.textContent?.trim() === text)
+  ;(button as HTMLElement).click()
+  await flushPromises()
+}
+
+async function opened() {
+  for (let i = 0; i < 20 && !sheet(); i++) await flushPromises()
+  expect(sheet()?.textContent).toContain('￥12.50')
+}
+
+describe('wx', () => {
+  it('confirming the sandbox sheet posts the signed info unchanged, without token, and completes', async () => {
+    useUserStore().setToken({ token: 'tk', expire: 100, refreshToken: 'r', refreshExpire: 1000 })
+    mock.on('/app/order/pay/wxNotify', ok({ orderId: 7 }))
+    const pay = useWx().appPay(info)
+    await opened()
+    await tap('确认支付')
+    await expect(pay).resolves.toBeUndefined()
+    expect(mock.sent).toMatchObject([{ method: 'POST', path: '/app/order/pay/wxNotify', body: info, authorization: '' }])
+  })
+
+  it('cancelling fails with 已取消支付 and notifies nothing', async () => {
+    const pay = useWx().appPay(info)
+    await opened()
+    await tap('取消')
+    const e = await pay.catch((x: unknown) => x as ServiceError)
+    expect([e instanceof ServiceError, e?.message, e?.code]).toEqual([true, '已取消支付', undefined])
+    expect(mock.sent).toEqual([])
+  })
+
+  it.each([
+    ['real payment info', { appid: 'wx1', prepayid: 'p', sign: 's' }],
+    ['sandbox info without signature', { sandbox: 1, orderId: 7, amount: '1.00' }],
+  ])('%s in a browser fails with 已取消支付 at once', async (_, given) => {
+    await expect(useWx().appPay(given)).rejects.toMatchObject({ message: '已取消支付' })
+    expect(sheet()).toBeNull()
+  })
+
+  it('a refused notice is not a payment', async () => {
+    mock.on('/app/order/pay/wxNotify', { code: 1001, message: '签名无效' })
+    const pay = useWx().appPay(info)
+    await opened()
+    await tap('确认支付')
+    await expect(pay).rejects.toMatchObject({ message: '已取消支付' })
+  })
+
+  it('code starts empty and stays as it was where the platform offers no login code', async () => {
+    const wx = useWx()
+    await wx.getCode()
+    expect(wx.code.value).toBe('')
+  })
+})

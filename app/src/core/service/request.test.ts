@@ -1,6 +1,8 @@
 import { HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { AppConfig } from '@/config/app-config'
+import { createPageHost } from '@/platform'
 import { storage } from '@/core/storage/storage'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
@@ -94,6 +96,23 @@ describe('answers', () => {
     expect(e.message).toBe('服务异常')
     expect(useUserStore().token).toBe('')
     expect(storage.get('refreshToken')).toBeUndefined()
+  })
+
+  it('on the login screen a 401 fails with its message and keeps the session; logout leaves only the login screen', async () => {
+    const blank = defineComponent({ render: () => null })
+    const host = createPageHost({
+      routes: ['pages/user/login', 'pages/index/home'].map((path) => ({ path, style: {}, load: async () => blank })),
+      tabs: [],
+      home: '/pages/index/home',
+    })
+    await host.reLaunch({ url: '/pages/index/home' })
+    await host.navigateTo({ url: '/pages/user/login' })
+    useUserStore().setToken(grant(1))
+    mock.on('/app/user/login/password', () => HttpResponse.json({ message: '密码错误' }, { status: 401 }))
+    const e = await failure(service.user.login.password({}))
+    expect([e.message, useUserStore().token]).toEqual(['密码错误', 't1'])
+    useUserStore().logout()
+    await vi.waitFor(() => expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/user/login']))
   })
 
   it('fails with the platform text when no answer comes', async () => {

@@ -14,12 +14,24 @@ import { MediaStore } from './media/store.ts'
 import type { Settings } from './settings.ts'
 import baseModule from './modules/base/index.ts'
 import testModule from './modules/test/index.ts'
+import userModule from './modules/user/index.ts'
+import goodsModule from './modules/goods/index.ts'
+import infoModule from './modules/info/index.ts'
+import dictModule from './modules/dict/index.ts'
+import appModule from './modules/app/index.ts'
+import csModule from './modules/cs/index.ts'
 
 /**
  * Every namespace group, in registration order. The shop adds its modules here, one line each.
  */
 const modules: ServiceModule[] = [
+  userModule,
+  goodsModule,
+  infoModule,
   baseModule,
+  dictModule,
+  appModule,
+  csModule,
   testModule,
   // shop modules go below this line
 ]

@@ -1,6 +1,8 @@
 import type { Migration } from './types.ts'
 import m001 from './001-accounts.ts'
 import m002 from './002-test.ts'
+import m003 from './003-content.ts'
+import m004 from './004-platform.ts'
 
 export type { Migration }
 
@@ -8,5 +10,7 @@ export type { Migration }
 export const migrations: Migration[] = [
   m001,
   m002,
+  m003,
+  m004,
   // shop migrations (100–199) go below this line
 ]

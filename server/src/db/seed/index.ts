@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.ts'
 import { createRandom } from './random.ts'
 import type { Seeder } from './types.ts'
 import { accountsSeed } from './accounts.ts'
+import { contentSeed } from './content.ts'
 
 export type { Seeder }
 
@@ -11,6 +12,7 @@ export type { Seeder }
  */
 export const seeders: Seeder[] = [
   accountsSeed,
+  contentSeed,
   // shop seeders go below this line
 ]
 

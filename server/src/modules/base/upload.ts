@@ -1,0 +1,64 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { MultipartFile } from '@fastify/multipart'
+import type { AppContext } from '../../context.ts'
+import { fail } from '../../http/errors.ts'
+import { formatTime } from '../../util/time.ts'
+
+/** What an upload may be: its extension and the bytes such a file starts with. */
+const kinds: { exts: string[]; test: (b: Buffer) => boolean }[] = [
+  { exts: ['png'], test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { exts: ['jpg', 'jpeg'], test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { exts: ['gif'], test: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a' },
+  { exts: ['webp'], test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  { exts: ['pdf'], test: (b) => b.subarray(0, 5).toString('latin1') === '%PDF-' },
+  // Office Open XML files are zip archives; the older formats are compound documents
+  { exts: ['docx', 'xlsx', 'pptx'], test: (b) => b.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04])) },
+  { exts: ['doc', 'xls', 'ppt'], test: (b) => b.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])) },
+]
+
+export const allowedExtensions = kinds.flatMap((k) => k.exts)
+
+/** One cleaned file-name segment from the client's key or file name: no folders, no dots in front. */
+export function cleanName(raw: string): string {
+  const last = raw.split(/[/\\]/).pop() ?? ''
+  const cleaned = last
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{N}._-]/gu, '_')
+    .replace(/^[._]+/, '')
+    .replace(/\.{2,}/g, '.')
+  return [...cleaned].slice(-80).join('')
+}
+
+function formatLimit(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`
+}
+
+/**
+ * Stores one uploaded file under a fresh folder of <data>/media/upload; answers its stored address.
+ * The service decides the place: the client's key gives at most the last name segment.
+ */
+export async function storeUpload(ctx: AppContext, file: MultipartFile, key: string | undefined): Promise<string> {
+  let content: Buffer
+  try {
+    content = await file.toBuffer()
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(1001, `文件过大，不能超过 ${formatLimit(ctx.settings.uploadLimit)}`)
+    throw err
+  }
+  if (file.file.truncated) fail(1001, `文件过大，不能超过 ${formatLimit(ctx.settings.uploadLimit)}`)
+  if (content.length === 0) fail(1001, '文件是空的')
+  let name = cleanName(key ?? '') || cleanName(file.filename ?? '')
+  const ext = path.extname(name).slice(1).toLowerCase()
+  const kind = kinds.find((k) => k.exts.includes(ext))
+  if (!kind) fail(1001, `只能上传图片或文档（${allowedExtensions.join('、')}）`)
+  if (!kind.test(content)) fail(1001, '文件内容与类型不符')
+  if (name.length <= ext.length + 1) name = `file.${ext}`
+  const day = formatTime(new Date()).slice(0, 10)
+  const folder = path.join(ctx.media.root, 'upload', day, randomBytes(12).toString('hex'))
+  fs.mkdirSync(folder, { recursive: true })
+  // "wx": never overwrite a file that exists
+  fs.writeFileSync(path.join(folder, name), content, { flag: 'wx' })
+  return `media/upload/${day}/${path.basename(folder)}/${name}`
+}

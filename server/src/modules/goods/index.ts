@@ -1,0 +1,259 @@
+import { fail } from '../../http/errors.ts'
+import { int, intList, optInt, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
+import { defineModule, type Call } from '../../http/route.ts'
+import { nowText } from '../../util/time.ts'
+import { goodsJoins, goodsListColumns, goodsRecord, type GoodsRow } from './records.ts'
+
+/** sort keys the app may ask for, and the column each means */
+const goodsOrder: Record<string, string> = { sortNum: 'g.sort_num', sold: 'g.sold', id: 'g.id', createTime: 'g.create_time' }
+
+export function sortDirection(input: Input): 'ASC' | 'DESC' | undefined {
+  const sort = optStr(input, 'sort', '排序方向')
+  if (sort === undefined || sort === '') return undefined
+  const dir = sort.toUpperCase()
+  if (dir !== 'ASC' && dir !== 'DESC') fail(1001, '排序方向只能是 asc 或 desc')
+  return dir
+}
+
+function orderBy(input: Input, whitelist: Record<string, string>, fallback: string, key = 'order'): string {
+  const order = optStr(input, key, '排序字段')
+  const dir = sortDirection(input)
+  if (order === undefined || order === '') return dir ? fallback.replace(/\b(ASC|DESC)\b/g, dir) : fallback
+  const column = whitelist[order]
+  if (!column) fail(1001, `不支持按“${order.slice(0, 20)}”排序`)
+  return `${column} ${dir ?? 'DESC'}, g.id ${dir ?? 'DESC'}`
+}
+
+const likeText = (s: string) => `%${s.replace(/[\\%_]/g, '\\$&')}%`
+
+export default defineModule('goods', ({ op, ctx }) => {
+  const { db } = ctx
+
+  /** a type or class id stands for itself and its children */
+  const withChildren = (table: 'goods_type' | 'goods_class', ids: number[]) => {
+    const children = db.prepare(`SELECT id FROM ${table} WHERE parent_id IN (SELECT value FROM json_each(?))`).pluck().all(JSON.stringify(ids)) as number[]
+    return [...new Set([...ids, ...children])]
+  }
+
+  const filters = (call: Call) => {
+    const { input } = call
+    const where: string[] = []
+    const args: unknown[] = []
+    if (!call.user?.isAdmin) where.push('g.status != 0')
+    const tp = optInt(input, 'tp', '内容类型')
+    if (tp !== undefined) {
+      where.push('g.tp = ?')
+      args.push(tp)
+    }
+    const typeIds = intList(input, 'typeId', '文章分类')
+    if (typeIds?.length) {
+      where.push('g.type_id IN (SELECT value FROM json_each(?))')
+      args.push(JSON.stringify(withChildren('goods_type', typeIds)))
+    }
+    const classIds = intList(input, 'classId', '资源分类')
+    if (classIds?.length) {
+      where.push('g.class_id IN (SELECT value FROM json_each(?))')
+      args.push(JSON.stringify(withChildren('goods_class', classIds)))
+    }
+    const ztype = optInt(input, 'ztype', '资源类别')
+    if (ztype !== undefined) {
+      where.push('g.ztype = ?')
+      args.push(ztype)
+    }
+    const year = optInt(input, 'year', '年份')
+    if (year !== undefined) {
+      where.push('g.year = ?')
+      args.push(year)
+    }
+    const keyWord = optStr(input, 'keyWord', '关键字', { max: 140 })
+    if (keyWord) {
+      where.push("(g.title LIKE ? ESCAPE '\\' OR g.sub_title LIKE ? ESCAPE '\\' OR g.author LIKE ? ESCAPE '\\')")
+      args.push(likeText(keyWord), likeText(keyWord), likeText(keyWord))
+    }
+    return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', args }
+  }
+
+  const find = (call: Call, id: number) => {
+    const row = db.prepare(`SELECT ${goodsListColumns}, g.content ${goodsJoins} WHERE g.id = ?`).get(id) as GoodsRow | undefined
+    if (!row) fail(1002, '文章不存在')
+    return goodsRecord(call, row)
+  }
+
+  op({
+    method: 'POST',
+    path: '/api/app/goods/info/page',
+    auth: 'optional',
+    handler: (call) => {
+      const p = paging(call.input)
+      const f = filters(call)
+      const order = orderBy(call.input, goodsOrder, 'g.sort_num DESC, g.create_time DESC, g.id DESC')
+      const total = db.prepare(`SELECT count(*) ${goodsJoins} ${f.sql}`).pluck().get(...f.args) as number
+      const rows = db.prepare(`SELECT ${goodsListColumns} ${goodsJoins} ${f.sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...f.args, p.size, p.offset) as GoodsRow[]
+      return pageResult(rows.map((r) => goodsRecord(call, r)), p, total)
+    },
+  })
+
+  op({ method: 'GET', path: '/api/app/goods/info/info', auth: 'optional', handler: (call) => find(call, int(call.input, 'id', '文章编号')) })
+
+  op({
+    method: 'POST',
+    path: '/api/app/goods/info/years',
+    auth: 'none',
+    handler: () => db.prepare('SELECT DISTINCT year FROM goods WHERE tp = 1 AND status != 0 AND year IS NOT NULL ORDER BY year DESC').pluck().all(),
+  })
+
+  // an app user's update counts one read; only the admin changes the record
+  op({
+    method: 'POST',
+    path: '/api/app/goods/info/update',
+    auth: 'optional',
+    handler: (call) => {
+      const { input } = call
+      const id = int(input, 'id', '文章编号')
+      if (!call.user?.isAdmin) {
+        const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND status != 0').run(id)
+        if (r.changes !== 1) fail(1002, '文章不存在')
+        return { id, sold: db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) }
+      }
+      const current = find(call, id)
+      const text = (key: string, label: string, max: number) => optStr(input, key, label, { max })
+      const list = (key: string) => {
+        const v = input[key]
+        if (v === undefined) return undefined
+        if (!Array.isArray(v) || v.some((u) => typeof u !== 'string')) fail(1001, `${key}必须是地址列表`)
+        return JSON.stringify((v as string[]).map((u) => call.stored(u)))
+      }
+      const price = input.price === undefined ? undefined : Number(input.price)
+      if (price !== undefined && (!Number.isFinite(price) || price < 0)) fail(1001, '价格不正确')
+      const changes: Record<string, unknown> = {
+        title: text('title', '标题', 200),
+        sub_title: text('subTitle', '副标题', 500),
+        author: text('author', '作者', 100),
+        content: text('content', '正文', 500_000),
+        main_pic: input.mainPic === undefined ? undefined : call.stored(String(input.mainPic)),
+        pics: list('pics'),
+        file1: list('file1'),
+        file2: list('file2'),
+        price: price === undefined ? undefined : Math.round(price * 100),
+        sold: optInt(input, 'sold', '阅读数'),
+        status: optInt(input, 'status', '状态'),
+        sort_num: optInt(input, 'sortNum', '排序'),
+        type_id: optInt(input, 'typeId', '文章分类'),
+        class_id: optInt(input, 'classId', '资源分类'),
+        ztype: optInt(input, 'ztype', '资源类别'),
+        year: optInt(input, 'year', '年份'),
+      }
+      if (changes.title === '') fail(1001, '标题不能为空')
+      const set = Object.entries(changes).filter(([, v]) => v !== undefined)
+      if (set.length) {
+        db.prepare(`UPDATE goods SET ${set.map(([k]) => `${k} = ?`).join(', ')}, update_time = ? WHERE id = ?`).run(...set.map(([, v]) => v), nowText(), current.id)
+      }
+      return find(call, id)
+    },
+  })
+
+  const classOrder: Record<string, string> = { sortNum: 'sort_num', id: 'id', name: 'name' }
+  op({
+    method: 'POST',
+    path: '/api/app/goods/class/list',
+    auth: 'none',
+    handler: (call) => {
+      const order = optStr(call.input, 'order', '排序字段') || 'sortNum'
+      const column = classOrder[order]
+      if (!column) fail(1001, `不支持按“${order.slice(0, 20)}”排序`)
+      const dir = sortDirection(call.input) ?? 'ASC'
+      const rows = db.prepare(`SELECT id, name, parent_id, pic, sort_num FROM goods_class ORDER BY ${column} ${dir}, id ${dir}`).all() as {
+        id: number
+        name: string
+        parent_id: number
+        pic: string
+        sort_num: number
+      }[]
+      return rows.map((r) => ({ id: r.id, name: r.name, parentId: r.parent_id, pic: call.url(r.pic), sortNum: r.sort_num }))
+    },
+  })
+
+  const typeOrder: Record<string, string> = { sort: 'sort', id: 'id', name: 'name' }
+  op({
+    method: 'POST',
+    path: '/api/app/goods/type/list',
+    auth: 'none',
+    handler: (call) => {
+      const order = optStr(call.input, 'orderBy', '排序字段') || 'sort'
+      const column = typeOrder[order]
+      if (!column) fail(1001, `不支持按“${order.slice(0, 20)}”排序`)
+      const dir = sortDirection(call.input) ?? 'ASC'
+      const rows = db.prepare(`SELECT id, name, parent_id, sort FROM goods_type ORDER BY ${column} ${dir}, id ${dir}`).all() as {
+        id: number
+        name: string
+        parent_id: number
+        sort: number
+      }[]
+      return rows.map((r) => ({ id: r.id, name: r.name, parentId: r.parent_id, sort: r.sort }))
+    },
+  })
+
+  // hot keywords: reads for everyone, changes for the admin
+  interface KeywordRow {
+    id: number
+    name: string
+    sort_num: number
+    create_time: string
+    update_time: string
+  }
+  const keyword = (r: KeywordRow) => ({ id: r.id, name: r.name, sortNum: r.sort_num, createTime: r.create_time, updateTime: r.update_time })
+  const findKeyword = (id: number) => {
+    const row = db.prepare('SELECT * FROM search_keyword WHERE id = ?').get(id) as KeywordRow | undefined
+    if (!row) fail(1002, '关键词不存在')
+    return row
+  }
+  const ns = '/api/app/goods/searchKeyword'
+  op({ method: 'POST', path: `${ns}/list`, auth: 'none', handler: () => (db.prepare('SELECT * FROM search_keyword ORDER BY sort_num DESC, id').all() as KeywordRow[]).map(keyword) })
+  op({
+    method: 'POST',
+    path: `${ns}/page`,
+    auth: 'none',
+    handler: ({ input }) => {
+      const p = paging(input)
+      const total = db.prepare('SELECT count(*) FROM search_keyword').pluck().get() as number
+      const rows = db.prepare('SELECT * FROM search_keyword ORDER BY sort_num DESC, id LIMIT ? OFFSET ?').all(p.size, p.offset) as KeywordRow[]
+      return pageResult(rows.map(keyword), p, total)
+    },
+  })
+  op({ method: 'GET', path: `${ns}/info`, auth: 'none', handler: ({ input }) => keyword(findKeyword(int(input, 'id', '编号'))) })
+  op({
+    method: 'POST',
+    path: `${ns}/add`,
+    auth: 'admin',
+    handler: ({ input }) => {
+      const t = nowText()
+      const r = db
+        .prepare('INSERT INTO search_keyword (name, sort_num, create_time, update_time) VALUES (?, ?, ?, ?)')
+        .run(str(input, 'name', '关键词', { max: 40 }), optInt(input, 'sortNum', '排序') ?? 0, t, t)
+      return { id: Number(r.lastInsertRowid) }
+    },
+  })
+  op({
+    method: 'POST',
+    path: `${ns}/update`,
+    auth: 'admin',
+    handler: ({ input }) => {
+      const row = findKeyword(int(input, 'id', '编号'))
+      const name = optStr(input, 'name', '关键词', { max: 40 }) ?? row.name
+      if (name === '') fail(1001, '请填写关键词')
+      db.prepare('UPDATE search_keyword SET name = ?, sort_num = ?, update_time = ? WHERE id = ?').run(name, optInt(input, 'sortNum', '排序') ?? row.sort_num, nowText(), row.id)
+      return keyword(findKeyword(row.id))
+    },
+  })
+  op({
+    method: 'POST',
+    path: `${ns}/delete`,
+    auth: 'admin',
+    handler: ({ input }) => {
+      const ids = input.ids !== undefined ? intList(input, 'ids', '编号') : [int(input, 'id', '编号')]
+      if (!ids?.length) fail(1001, '缺少参数：ids')
+      db.prepare('DELETE FROM search_keyword WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(ids))
+      return null
+    },
+  })
+})

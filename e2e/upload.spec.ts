@@ -53,10 +53,11 @@ test('an upload reports its progress and completes with the service answer', asy
     const out: Outcome = { progress: [] }
     const task = http.uploadFile({
       url: '/api/app/base/comm/upload',
-      file: new Blob([new Uint8Array(1024 * 1024).fill(7)], { type: 'application/octet-stream' }),
+      // the service keeps only files that are what their names say: a PNG signature, then filler
+      file: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), new Uint8Array(1024 * 1024)], { type: 'image/png' }),
       name: 'file',
-      fileName: 'progress.bin',
-      formData: { key: 'e2e_progress.bin' },
+      fileName: 'progress.png',
+      formData: { key: 'e2e_progress.png' },
       header: { Authorization: authorization },
     })
     task.onProgressUpdate((p) => out.progress.push(p))
@@ -67,7 +68,7 @@ test('an upload reports its progress and completes with the service answer', asy
   expect(outcome.status).toBe(200)
   const envelope = JSON.parse(outcome.body ?? '{}') as { code: number; data: string }
   expect(envelope.code).toBe(1000)
-  expect(envelope.data).toMatch(/e2e_progress\.bin$/)
+  expect(envelope.data).toMatch(/e2e_progress\.png$/)
   expect(outcome.progress.length).toBeGreaterThan(1)
   const sent = outcome.progress.map((p) => p.totalBytesSent)
   expect(sent).toEqual([...sent].sort((a, b) => a - b))

@@ -105,7 +105,7 @@ export async function upload(file: UploadFileRecord, options: UploadOptions = {}
   }
 
   const type = mode?.type as CloudType
-  if (!Object.hasOwn(forms, type ?? '')) throw new ServiceError(`不支持的上传方式：${String(mode?.type ?? '')}`)
+  if (!Object.hasOwn(forms, type ?? '')) throw new ServiceError(mode?.type ? `不支持的上传方式：${String(mode.type)}` : '不支持的上传方式')
   const key = `app/${today()}/${name}`
   const credentials = await service.base.comm.upload<Credentials>(type === 'aws' ? { key } : {})
   const form = forms[type](credentials ?? {})

@@ -1,0 +1,43 @@
+import { computed } from 'vue'
+import { service } from '@/core/service/service'
+import { usePager } from '@/core/hooks/pager'
+import { pageFrameBridge } from '@/core/hooks/page-frame'
+import { onReady, onShow } from '@/platform'
+import type { PageResult } from '@/types'
+
+export type RecordKind = 'feedback' | 'complain'
+
+/** A feedback or a complaint; a complaint also has its `type`. */
+export interface SupportRecord {
+  id: number
+  type?: number
+  content: string
+  contact: string
+  pics: string[]
+  createTime: string
+  reply: string
+  status: number
+}
+
+export const kinds = {
+  feedback: { name: '反馈', submitTitle: '意见反馈', api: () => service.app.feedback },
+  complain: { name: '投诉', submitTitle: '我要投诉', api: () => service.app.complain },
+} as const
+
+export const routeOf = (kind: RecordKind, screen: 'list' | 'detail' | 'submit') => `/modules/app/${kind}/${screen}`
+
+export const statusText = (r: Pick<SupportRecord, 'reply'>) => (r.reply ? '已回复' : '待处理')
+
+/** The caller's own records of one kind, page by page; reloaded silently when shown again. */
+export function useRecordList(kind: RecordKind) {
+  const { pager, onRefresh } = usePager<SupportRecord>()
+  async function refresh(params: Record<string, unknown> = {}, silent = false) {
+    const { data, next } = onRefresh(params, { loading: !silent })
+    await next(kinds[kind].api().page<PageResult<SupportRecord>>(data))
+  }
+  onReady(() => void refresh({ page: 1 }).catch(() => undefined))
+  onShow(() => {
+    if (pageFrameBridge.loaded) void refresh({ page: 1 }, true).catch(() => undefined)
+  })
+  return { pager, list: computed(() => pager.list), refresh }
+}

@@ -32,3 +32,6 @@ export const uploadHelpers = { upload, resizeImage, videoPoster }
 export function useUpload() {
   return uploadHelpers
 }
+
+/** Picking pictures on the device; each picked file can be handed to `upload` as it is. */
+export { chooseImage, type PickedFile } from '@/platform'

@@ -14,7 +14,10 @@ import { MediaStore } from './media/store.ts'
 import type { Settings } from './settings.ts'
 import baseModule from './modules/base/index.ts'
 import testModule from './modules/test/index.ts'
+import addressModule from './modules/address/index.ts'
 import goodsShopModule from './modules/goods-shop/index.ts'
+import marketModule from './modules/market/index.ts'
+import orderModule from './modules/order/index.ts'
 import userModule from './modules/user/index.ts'
 import goodsModule from './modules/goods/index.ts'
 import infoModule from './modules/info/index.ts'
@@ -36,6 +39,9 @@ const modules: ServiceModule[] = [
   testModule,
   // shop modules go below this line
   goodsShopModule,
+  marketModule,
+  orderModule,
+  addressModule,
 ]
 
 /** The HS256 key, generated into the data folder on first start. */

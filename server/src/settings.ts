@@ -39,6 +39,10 @@ export interface Settings {
   rateLimit: RateLimitSettings
   /** bytes */
   uploadLimit: number
+  /** seconds after payment the sandbox merchant ships an order (0: at once) */
+  shipAfter: number
+  /** seconds after a refund application the sandbox merchant decides it */
+  refundAfter: number
   /** log2 of the scrypt cost N; production keeps 16 (tests may lower it through buildServer) */
   scryptLog2N: number
   /** "small" trims the bulk of the generated teaching resources (tests) */
@@ -80,6 +84,8 @@ export const defaults = {
   demoPassword: '123456',
   rateLimit: { enabled: true, perPhone: 10, perAddress: 60, windowSeconds: 600, smsInterval: 60, smsDaily: 10 },
   uploadLimit: 10 * 1024 * 1024,
+  shipAfter: 20,
+  refundAfter: 20,
   scryptLog2N: 16,
 } as const
 
@@ -109,6 +115,8 @@ export function loadSettings(env: Env = process.env): Settings {
       smsDaily: num(env, 'SANDBOX_SMS_DAILY', defaults.rateLimit.smsDaily),
     },
     uploadLimit: num(env, 'SANDBOX_UPLOAD_LIMIT', defaults.uploadLimit),
+    shipAfter: num(env, 'SANDBOX_SHIP_AFTER', defaults.shipAfter),
+    refundAfter: num(env, 'SANDBOX_REFUND_AFTER', defaults.refundAfter),
     scryptLog2N: defaults.scryptLog2N,
     seedScale: 'full',
     quiet: false,
@@ -140,5 +148,7 @@ export function describeSettings(s: Settings): string[] {
     `SANDBOX_SMS_INTERVAL=${s.rateLimit.smsInterval}s (default ${defaults.rateLimit.smsInterval})`,
     `SANDBOX_SMS_DAILY=${s.rateLimit.smsDaily} (default ${defaults.rateLimit.smsDaily})`,
     `SANDBOX_UPLOAD_LIMIT=${s.uploadLimit} bytes (default ${defaults.uploadLimit})`,
+    `SANDBOX_SHIP_AFTER=${s.shipAfter}s (default ${defaults.shipAfter}; 0 ships a paid order at once)`,
+    `SANDBOX_REFUND_AFTER=${s.refundAfter}s (default ${defaults.refundAfter})`,
   ]
 }

@@ -3,6 +3,7 @@ import m001 from './001-accounts.ts'
 import m002 from './002-test.ts'
 import m003 from './003-content.ts'
 import m004 from './004-platform.ts'
+import m100 from './100-shop.ts'
 
 export type { Migration }
 
@@ -13,4 +14,5 @@ export const migrations: Migration[] = [
   m003,
   m004,
   // shop migrations (100–199) go below this line
+  m100,
 ]

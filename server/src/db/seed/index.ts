@@ -3,6 +3,7 @@ import { createRandom } from './random.ts'
 import type { Seeder } from './types.ts'
 import { accountsSeed } from './accounts.ts'
 import { contentSeed } from './content.ts'
+import { shopSeed } from './shop.ts'
 
 export type { Seeder }
 
@@ -14,6 +15,7 @@ export const seeders: Seeder[] = [
   accountsSeed,
   contentSeed,
   // shop seeders go below this line
+  shopSeed,
 ]
 
 export async function runSeeders(ctx: AppContext, list: Seeder[] = seeders, now = new Date()): Promise<string[]> {

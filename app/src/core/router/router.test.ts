@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { createPageHost, events, PageHostView, type PageHost } from '@/platform'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { storage } from '@/core/storage/storage'
@@ -20,8 +20,12 @@ async function go(fn: () => void) {
   await settle()
 }
 
+// the app's routes, each showing a stand-in screen: these tests are about addresses, not screens
+const Blank = defineComponent({ setup: () => () => h('div') })
+
 beforeEach(async () => {
-  host = createPageHost({ routes: hostRoutes(), tabs: tabRoutes, home: router.pages.home })
+  const routes = hostRoutes().map((r) => ({ ...r, load: async () => Blank }))
+  host = createPageHost({ routes, tabs: tabRoutes, home: router.pages.home })
   mount(PageHostView, { props: { host }, attachTo: document.body })
   await host.switchTab({ url: '/pages/index/home' })
   await settle()

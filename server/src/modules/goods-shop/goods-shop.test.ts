@@ -34,7 +34,7 @@ describe('goods.spec and goods.comment', () => {
   })
 
   it.each([
-    ['add', { goodsId, name: 'x', price: 1 }],
+    ['add', { goodsId: 1, name: 'x', price: 1 }],
     ['update', { id: 1, name: 'x' }],
     ['delete', { ids: [1] }],
     ['info', { id: 1 }],

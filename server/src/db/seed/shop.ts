@@ -184,12 +184,13 @@ export const shopSeed: Seeder = {
           payTime: o.paid ? time(120) : null,
           closeRemark: o.closeRemark ?? null,
           shipTime: o.shipped ? time(3600) : null,
-          logistics: o.shipped ? JSON.stringify(shipment({ id: 0, order_num: orderNum })) : null,
+          logistics: null,
           confirmTime: o.confirmed ? time(2 * day) : null,
           auto: o.auto === false ? 0 : 1,
           createTime: time(0),
         }).lastInsertRowid,
       )
+      if (o.shipped) db.prepare('UPDATE shop_order SET logistics = ? WHERE id = ?').run(JSON.stringify(shipment({ id, order_num: orderNum })), id)
       for (const l of lines) {
         const goodsInfo = { id: l.g.id, tp: l.g.tp, title: l.g.title, subTitle: l.g.sub_title, author: l.g.author, mainPic: l.g.main_pic, pics: JSON.parse(l.g.pics), price: l.g.price }
         insLine.run(id, l.g.id, l.s.id, JSON.stringify(goodsInfo), JSON.stringify(l.s), l.count, l.s.price, o.commented ? 1 : 0)

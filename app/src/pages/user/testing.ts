@@ -1,0 +1,64 @@
+// Screen-test helpers: the real page host with every screen, its frames and the real stores.
+import { flushPromises, mount } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { allowMultipleToast } from 'vant'
+import { nextTick } from 'vue'
+import { hostRoutes, tabRoutes } from '@/app/pages-loader'
+import { router } from '@/core/router/router'
+import { PageFrame } from '@/kit/page-frame'
+import { createPageHost, PageHostView, type PageHost } from '@/platform'
+
+let host: PageHost
+
+// each platform toast gets its own element, so a cleared document does not swallow the next one
+allowMultipleToast()
+
+export async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await host?.whenIdle()
+    await nextTick()
+  }
+}
+
+/** Opens `url` alone, or above the pages of `below`, in a fresh page host. */
+export async function openScreen(url: string, below: string[] = []): Promise<PageHost> {
+  host = createPageHost({ routes: hostRoutes(), tabs: tabRoutes, home: router.pages.home, wrapper: PageFrame })
+  mount(PageHostView, { props: { host }, attachTo: document.body, global: { plugins: [getActivePinia()!] } })
+  const [first, ...rest] = [...below, url]
+  await (host.isTabRoute(first.split('?')[0]) ? host.switchTab({ url: first }) : host.reLaunch({ url: first }))
+  for (const u of rest) await host.navigateTo({ url: u })
+  await settle()
+  return host
+}
+
+/** The visible page. */
+export const top = () => document.querySelector<HTMLElement>('.nb-page:not([style*="display: none"])')!
+export const topRoute = () => top()?.dataset.route
+export const find = (test: string) => top().querySelector<HTMLElement>(`[data-test="${test}"]`)
+export const text = (selector: string) => top().querySelector(selector)?.textContent?.trim() ?? ''
+
+export async function tap(test: string) {
+  const el = find(test)
+  if (!el) throw new Error(`nothing to tap: ${test}`)
+  el.click()
+  await settle()
+}
+
+export async function type(test: string, value: string) {
+  const el = top().querySelector<HTMLInputElement>(`[data-test="${test}"] input, [data-test="${test}"] textarea`)
+  if (!el) throw new Error(`no field: ${test}`)
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+/** Texts of the page frame's toasts on the visible page. */
+export const frameToasts = () => [...top().querySelectorAll('[data-frame="toast"]')].map((e) => e.textContent?.trim())
+/** Text of the platform's own toast. */
+export const systemToast = () => [...document.querySelectorAll('.van-toast__text')].pop()?.textContent?.trim() ?? ''
+export const dialogText = () => text('[data-frame="dialog"] .nb-frame__dialog-message')
+export async function confirmDialog() {
+  top().querySelector<HTMLElement>('[data-frame="dialog"] [data-action="confirm"]')!.click()
+  await settle()
+}

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useUserStore } from '@/core/store/user'
+import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { dialogText, find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from './testing'
+
+const mock = useMockService()
+useFreshCore()
+
+const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
+const cells = () => [...top().querySelectorAll('.van-password-input__item')].map((c) => c.textContent?.trim())
+const smsLabel = () => find('sms-btn')!.textContent!.trim()
+const grant = { token: 'tk-sms', expire: 7200, refreshToken: 'r', refreshExpire: 86400, id: 3, phone: '13800138000' }
+
+async function key(digits: string) {
+  for (const d of digits) {
+    const k = [...document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')].find((e) => e.textContent?.trim() === d)!
+    const start = Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 0, clientY: 0 }] })
+    k.dispatchEvent(start)
+    k.dispatchEvent(new Event('touchend', { bubbles: true }))
+    await settle()
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  mock.on('/app/user/info/person', ok({ id: 3, nickName: '用户8000', phone: '13800138000' }))
+  mock.on('/app/app/version/check', ok({ version: '1.0.0' }))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('SMS code screen', () => {
+  it('without a phone shows nothing after the prefix and its code button stays disabled', async () => {
+    await openScreen('/pages/user/captcha')
+    expect(text('[data-test="sent-to"]')).toBe('已发送至 +86')
+    vi.advanceTimersByTime(60_000)
+    await settle()
+    expect(find('sms-btn')!.hasAttribute('disabled')).toBe(true)
+  })
+
+  it('counts down at once; three digits send nothing, the fourth logs in once, "确定" meanwhile too', async () => {
+    let answer!: () => void
+    mock.on('/app/user/login/phone', () => new Promise((r) => (answer = () => r(ok(grant)))))
+    await openScreen('/pages/user/captcha?phone=13800138000')
+    expect(smsLabel()).toBe('59s后重新获取')
+    await key('123')
+    expect(cells()).toEqual(['1', '2', '3', ''])
+    expect(find('submit')!.hasAttribute('disabled')).toBe(true)
+    expect(sentTo('/app/user/login/phone')).toEqual([])
+    await key('4')
+    await tap('submit')
+    answer()
+    await settle()
+    expect(sentTo('/app/user/login/phone').map((r) => r.body)).toEqual([{ smsCode: '1234', phone: '13800138000' }])
+    expect(useUserStore().token).toBe('tk-sms')
+    expect(topRoute()).toBe('pages/index/home')
+  })
+
+  it('a refused code shows the message in tips and empties the cells', async () => {
+    mock.on('/app/user/login/phone', { code: 1001, message: '验证码错误' })
+    await openScreen('/pages/user/captcha?phone=13800138000')
+    await key('1111')
+    expect(dialogText()).toBe('验证码错误')
+    expect(cells()).toEqual(['', '', '', ''])
+    expect(useUserStore().token).toBe('')
+  })
+})
+
+describe('code button', () => {
+  async function ready(phone: string) {
+    await openScreen(`/pages/user/captcha?phone=${encodeURIComponent(phone)}`)
+    vi.advanceTimersByTime(60_000)
+    await settle()
+  }
+
+  it.each([
+    ['+8613812345678', true],
+    ['12212345678', false],
+  ])('%s opens the captcha popup: %s', async (phone, opens) => {
+    mock.on('/app/user/login/captcha', ok({ captchaId: 'c1', data: 'data:image/svg+xml;base64,AA==' }))
+    await ready(phone)
+    await tap('sms-btn')
+    expect(sentTo('/app/user/login/captcha').length).toBe(opens ? 1 : 0)
+    if (opens) expect(sentTo('/app/user/login/captcha')[0].query).toEqual({ type: 'png', color: '#000000', phone })
+    else expect(frameToasts()).toContain('请填写正确的手机号格式')
+  })
+
+  it('"发送短信" waits for an answer; a refused one gives a new image and an empty field; a good one counts 59 s', async () => {
+    let n = 0
+    mock.on('/app/user/login/captcha', () => ok({ captchaId: `c${++n}`, data: `data:image/svg+xml;base64,${n}` }))
+    mock.on('/app/user/login/smsCode', (req) => ((req.body as { code: string }).code === '5678' ? ok() : { code: 1001, message: '图形验证码错误' }))
+    await ready('13800138000')
+    await tap('sms-btn')
+    expect(find('captcha-send')!.hasAttribute('disabled')).toBe(true)
+    await type('captcha-code', '123456')
+    expect(find('captcha-code')!.querySelector('input')!.value).toBe('1234')
+    await tap('captcha-send')
+    expect(frameToasts()).toContain('图形验证码错误')
+    expect(find('captcha-image')!.querySelector('img')!.getAttribute('src')).toBe('data:image/svg+xml;base64,2')
+    expect(find('captcha-code')!.querySelector('input')!.value).toBe('')
+
+    await type('captcha-code', '5678')
+    await tap('captcha-send')
+    expect(sentTo('/app/user/login/smsCode').map((r) => r.body)).toEqual([
+      { phone: '13800138000', code: '1234', captchaId: 'c1' },
+      { phone: '13800138000', code: '5678', captchaId: 'c2' },
+    ])
+    expect(frameToasts()).toContain('短信已发送，请查收')
+    expect(smsLabel()).toBe('59s后重新获取')
+    vi.advanceTimersByTime(58_000)
+    await settle()
+    expect(find('sms-btn')!.hasAttribute('disabled')).toBe(true)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(smsLabel()).toBe('获取验证码')
+  })
+})

@@ -39,7 +39,7 @@ describe('SMS code screen', () => {
 
   it('counts down at once; three digits send nothing, the fourth logs in once, "确定" meanwhile too', async () => {
     let answer!: () => void
-    mock.on('/app/user/login/phone', () => new Promise((r) => (answer = () => r(ok(grant)))))
+    mock.on('/app/user/login/phone', () => new Promise<ReturnType<typeof ok>>((r) => (answer = () => r(ok(grant)))))
     await openScreen('/pages/user/captcha?phone=13800138000')
     expect(smsLabel()).toBe('59s后重新获取')
     await key('123')

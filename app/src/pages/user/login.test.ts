@@ -108,7 +108,7 @@ describe('login screen', () => {
 
   it('taps on "登录" while its request is in flight are ignored', async () => {
     let answer!: () => void
-    mock.on('/app/user/login/login1', () => new Promise((r) => (answer = () => r(ok(grant('13800138000'))))))
+    mock.on('/app/user/login/login1', () => new Promise<ReturnType<typeof ok>>((r) => (answer = () => r(ok(grant('13800138000'))))))
     await openScreen('/pages/user/login')
     await fillLogin()
     await agree()

@@ -108,7 +108,7 @@ describe('nick-name editor', () => {
 describe('settings', () => {
   it('shows nothing until the profile arrives, then the rows; a profile with missing fields does not break it', async () => {
     let answer!: () => void
-    mock.on('/app/user/info/person', () => new Promise((r) => (answer = () => r(ok({ id: 5 })))))
+    mock.on('/app/user/info/person', () => new Promise<ReturnType<typeof ok>>((r) => (answer = () => r(ok({ id: 5 })))))
     signIn(null)
     await openScreen('/pages/user/set')
     expect(top().querySelector('.van-cell')).toBeNull()

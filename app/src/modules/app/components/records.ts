@@ -1,7 +1,6 @@
 import { computed } from 'vue'
 import { service } from '@/core/service/service'
 import { usePager } from '@/core/hooks/pager'
-import { pageFrameBridge } from '@/core/hooks/page-frame'
 import { onReady, onShow } from '@/platform'
 import type { PageResult } from '@/types'
 
@@ -36,8 +35,10 @@ export function useRecordList(kind: RecordKind) {
     await next(kinds[kind].api().page<PageResult<SupportRecord>>(data))
   }
   onReady(() => void refresh({ page: 1 }).catch(() => undefined))
+  let shown = false
   onShow(() => {
-    if (pageFrameBridge.loaded) void refresh({ page: 1 }, true).catch(() => undefined)
+    if (shown) void refresh({ page: 1 }, true).catch(() => undefined)
+    shown = true
   })
   return { pager, list: computed(() => pager.list), refresh }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
-import { find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/pages/user/testing'
+import { confirmDialog, dialogText, find, frameToasts, openScreen, tap, text, top, topRoute, type } from '@/pages/user/testing'
 import { compareVersions } from './components/version'
 
 const mock = useMockService()
@@ -63,8 +63,8 @@ describe('feedback', () => {
     await type('contact', '13800138000')
     await tap('submit')
     expect(mock.sent.find((r) => r.path === '/app/app/feedback/submit')?.body).toEqual({ content: '希望增加五年级的练习', contact: '13800138000', pics: [] })
-    top().querySelector<HTMLElement>('[data-frame="dialog"] [data-action="confirm"]')!.click()
-    await settle()
+    expect(await dialogText()).toBe('提交成功，感谢您的反馈')
+    await confirmDialog()
     expect(topRoute()).toBe('modules/app/feedback/list')
     expect(mock.sent.filter((r) => r.path === '/app/app/feedback/page')).toHaveLength(2)
   })

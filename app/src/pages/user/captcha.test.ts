@@ -59,7 +59,7 @@ describe('SMS code screen', () => {
     mock.on('/app/user/login/phone', { code: 1001, message: '验证码错误' })
     await openScreen('/pages/user/captcha?phone=13800138000')
     await key('1111')
-    expect(dialogText()).toBe('验证码错误')
+    expect(await dialogText()).toBe('验证码错误')
     expect(cells()).toEqual(['', '', '', ''])
     expect(useUserStore().token).toBe('')
   })

@@ -58,7 +58,7 @@ describe('password change', () => {
       confirmPassword: passwordDigest('new-pass'),
     })
     expect(JSON.stringify(mock.sent)).not.toContain('-pass')
-    expect(dialogText()).toBe('密码修改成功')
+    expect(await dialogText()).toBe('密码修改成功')
     await confirmDialog()
     expect(topRoute()).toBe('pages/user/set')
     expect(useUserStore().token).toBe('tk')
@@ -86,7 +86,7 @@ describe('nick-name editor', () => {
     expect(value('nick-field')).toBe('一二三四五六')
     await tap('save')
     expect(sentTo('/app/user/info/updatePerson')[0].body).toEqual({ nickName: '一二三四五六' })
-    expect(dialogText()).toBe('用户信息保存成功')
+    expect(await dialogText()).toBe('用户信息保存成功')
     await confirmDialog()
     expect(topRoute()).toBe('pages/user/set')
     expect(text('[data-test="nick"] .van-cell__value')).toBe('一二三四五六')

@@ -2,6 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { allowMultipleToast } from 'vant'
+import { vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { router } from '@/core/router/router'
@@ -57,7 +58,13 @@ export async function type(test: string, value: string) {
 export const frameToasts = () => [...top().querySelectorAll('[data-frame="toast"]')].map((e) => e.textContent?.trim())
 /** Text of the platform's own toast. */
 export const systemToast = () => [...document.querySelectorAll('.van-toast__text')].pop()?.textContent?.trim() ?? ''
-export const dialogText = () => text('[data-frame="dialog"] .nb-frame__dialog-message')
+/** The message of the page frame's dialog, once it is open. */
+export async function dialogText(): Promise<string> {
+  await vi.waitFor(() => {
+    if (!top().querySelector('[data-frame="dialog"] .nb-frame__dialog-message')) throw new Error('no dialog yet')
+  })
+  return text('[data-frame="dialog"] .nb-frame__dialog-message')
+}
 export async function confirmDialog() {
   top().querySelector<HTMLElement>('[data-frame="dialog"] [data-action="confirm"]')!.click()
   await settle()

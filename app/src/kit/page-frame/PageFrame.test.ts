@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { usePageFrame } from '@/core/hooks/page-frame'
 import { createPageHost, PageHostView, type PageHost } from '@/platform'
+import { loadFrameDialog } from './dialog-loader'
 import PageFrame from './PageFrame.vue'
 
 let host: PageHost
@@ -31,6 +32,7 @@ beforeEach(async () => {
   })
   mount(PageHostView, { props: { host }, attachTo: document.body, global: { plugins: [pinia] } })
   await host.reLaunch({ url: '/p/a' })
+  await loadFrameDialog()
   await settle()
   vi.useFakeTimers()
 })

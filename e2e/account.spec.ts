@@ -80,6 +80,7 @@ test('logs in with an SMS code on the code screen, through the captcha popup', a
   await expect(topPage(page).locator('[data-test="captcha-image"] img')).toHaveAttribute('src', /^data:image\/svg\+xml/)
   await expect(topPage(page).locator('[data-test="captcha-send"]')).toBeDisabled()
   await field(page, 'captcha-code').fill(CAPTCHA)
+  await expect(page.locator('.van-number-keyboard')).toBeHidden()
   await shot('captcha-popup')
   await tap(page, 'captcha-send')
   await expect(topPage(page).locator('[data-frame="toast"]')).toContainText('短信已发送，请查收')

@@ -1,6 +1,13 @@
-import { closeToast, showDialog, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+type ToastKit = typeof import('vant/es/toast/function-call')
+type DialogKit = typeof import('vant/es/dialog/function-call')
+
+// toasts and dialogs are rare: their code arrives with the first one, not with the first screen
+let toastKit: Promise<ToastKit> | undefined
+let dialogKit: Promise<DialogKit> | undefined
+const loadToast = () =>
+  (toastKit ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([kit]) => kit))
+const loadDialog = () =>
+  (dialogKit ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([kit]) => kit))
 
 export interface SystemToastOptions {
   title: string
@@ -14,16 +21,13 @@ export interface SystemToastOptions {
 export function showSystemToast(options: SystemToastOptions | string) {
   const o = typeof options === 'string' ? { title: options } : options
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-  vantToast({
-    type,
-    message: o.title,
-    duration: o.duration ?? 2000,
-    forbidClick: o.mask ?? false,
+  void loadToast().then(({ showToast }) => {
+    showToast({ type, message: o.title, duration: o.duration ?? 2000, forbidClick: o.mask ?? false })
   })
 }
 
 export function hideSystemToast() {
-  closeToast()
+  void toastKit?.then(({ closeToast }) => closeToast())
 }
 
 export interface ModalOptions {
@@ -36,6 +40,7 @@ export interface ModalOptions {
 
 /** The platform's modal dialog; completes with the button the user chose. */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { showDialog } = await loadDialog()
   try {
     await showDialog({
       title: options.title,
@@ -48,4 +53,9 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
   } catch {
     return { confirm: false, cancel: true }
   }
+}
+
+/** Fetches the toast and dialog code ahead of their first use (when the app is idle, and in tests). */
+export async function preloadSystemUi(): Promise<void> {
+  await Promise.all([loadToast(), loadDialog()])
 }

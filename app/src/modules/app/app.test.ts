@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
 import { confirmDialog, dialogText, find, frameToasts, openScreen, tap, text, top, topRoute, type } from '@/pages/user/testing'
@@ -23,6 +23,8 @@ describe('version check', () => {
     mock.on('/app/app/version/check', ok({ version, notes: '问题修复与体验优化。', url: 'http://h/', force: false }))
     await openScreen('/pages/index/home')
     expect(mock.sent.find((r) => r.path === '/app/app/version/check')?.query).toEqual({ version: '1.0.0', platform: 'web' })
+    // the popup's code arrives after the answer
+    if (opens) await vi.waitFor(() => expect(document.querySelector('.version-popup')).not.toBeNull())
     const popup = document.querySelector<HTMLElement>('.version-popup')
     expect(!!popup && popup.style.display !== 'none').toBe(opens)
     if (opens) expect(popup!.textContent).toContain('问题修复与体验优化。')

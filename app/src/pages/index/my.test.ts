@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
@@ -60,13 +60,19 @@ describe('my screen', () => {
     expect([topRoute(), router.query]).toEqual([route, query])
   })
 
+  /** The binding sheet's code arrives on the first tap. */
+  async function openBinding() {
+    await tap('phone')
+    await vi.waitFor(() => expect(find('bind-phone')).not.toBeNull())
+  }
+
   it('a profile without a nick name or phone shows "-" and offers the binding, which updates the row', async () => {
     signIn({ id: 1 })
     mock.on('/app/user/info/bindPhone', ok({ id: 1, phone: '13912345678' }))
     await openScreen('/pages/index/my')
     expect(text('[data-test="nick"]')).toBe('-')
     expect(text('[data-test="phone"]')).toBe('手机号：未绑定，点击获取')
-    await tap('phone')
+    await openBinding()
     await type('bind-phone', '13912345678')
     await type('bind-code', '1234')
     await tap('bind-submit')
@@ -80,7 +86,7 @@ describe('my screen', () => {
     signIn({ id: 1, nickName: '李老师' })
     mock.on('/app/user/info/bindPhone', { code: 1001, message: '验证码错误' })
     await openScreen('/pages/index/my')
-    await tap('phone')
+    await openBinding()
     await type('bind-phone', '13912345678')
     await type('bind-code', '0000')
     await tap('bind-submit')

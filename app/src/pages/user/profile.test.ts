@@ -131,7 +131,9 @@ describe('settings', () => {
     })
 
     async function pick() {
-      const input = top().querySelector<HTMLInputElement>('.van-uploader input[type="file"]')!
+      find('avatar')!.click()
+      // the browser's file chooser
+      const input = document.querySelector<HTMLInputElement>('body > input[type="file"]')!
       Object.defineProperty(input, 'files', { value: [new File(['x'], 'me.png', { type: 'image/png' })], configurable: true })
       input.dispatchEvent(new Event('change'))
       await settle()

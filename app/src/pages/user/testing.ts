@@ -1,13 +1,13 @@
 // Screen-test helpers: the real page host with every screen, its frames and the real stores.
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
-import { allowMultipleToast } from 'vant'
+import { allowMultipleToast } from 'vant/es/toast/function-call'
 import { vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { router } from '@/core/router/router'
 import { PageFrame } from '@/kit/page-frame'
-import { createPageHost, PageHostView, type PageHost } from '@/platform'
+import { createPageHost, PageHostView, preloadSystemUi, type PageHost } from '@/platform'
 
 let host: PageHost
 
@@ -24,6 +24,7 @@ export async function settle() {
 
 /** Opens `url` alone, or above the pages of `below`, in a fresh page host. */
 export async function openScreen(url: string, below: string[] = []): Promise<PageHost> {
+  await preloadSystemUi()
   host = createPageHost({ routes: hostRoutes(), tabs: tabRoutes, home: router.pages.home, wrapper: PageFrame })
   mount(PageHostView, { props: { host }, attachTo: document.body, global: { plugins: [getActivePinia()!] } })
   const [first, ...rest] = [...below, url]

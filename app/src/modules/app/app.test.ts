@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
-import { confirmDialog, dialogText, find, frameToasts, openScreen, tap, text, top, topRoute, type } from '@/pages/user/testing'
+import { confirmDialog, dialogText, find, frameToasts, openScreen, tap, text, top, topRoute, type } from '@/test/screens'
 import { compareVersions } from './components/version'
 
 const mock = useMockService()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
-import { find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/pages/user/testing'
+import { find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/test/screens'
 
 const mock = useMockService()
 useFreshCore()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
-import { dialogText, find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from './testing'
+import { dialogText, find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/test/screens'
 
 const mock = useMockService()
 useFreshCore()

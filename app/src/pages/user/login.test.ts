@@ -3,7 +3,7 @@ import { storage } from '@/core/storage/storage'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
 import { passwordDigest } from '@/core/utils'
-import { openScreen, settle, systemToast, tap, top, topRoute, type, frameToasts, find } from './testing'
+import { openScreen, settle, systemToast, tap, top, topRoute, type, frameToasts, find } from '@/test/screens'
 
 const mock = useMockService()
 useFreshCore()

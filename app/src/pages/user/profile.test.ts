@@ -3,7 +3,7 @@ import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
 import { passwordDigest } from '@/core/utils'
 import { uploadFile, type UploadTask } from '@/platform'
-import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from './testing'
+import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/test/screens'
 
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), uploadFile: vi.fn() }))
 

@@ -1,4 +1,5 @@
 export { passwordDigest } from './digest'
+export { digestPassword } from './digest-lazy'
 export { newestOnly, latestOnly } from './latest'
 export { arrangeTree, type TreeNode } from './tree'
 export { priceText, maskPhone, uid } from './text'

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { arrangeTree, latestOnly, maskPhone, newestOnly, passwordDigest, priceText, uid } from '.'
+import { arrangeTree, digestPassword, latestOnly, maskPhone, newestOnly, passwordDigest, priceText, uid } from '.'
 
 describe('utils', () => {
   it('passwordDigest is the lowercase hex SHA-256 of the UTF-8 text', () => {
     expect(passwordDigest('123456')).toBe('8d969eef6ecad3c29a3a629280e686cf0c3f5d5a86aff3ca12020c923adc6c92')
-    expect(passwordDigest('数学')).toMatch(/^[0-9a-f]{64}$/)
+    expect(passwordDigest('数学')).toBe('872c1fa141b5ed8d2f2b99255b4180eff7c3ec3079f98bfb261bfa83aac4ec68')
+  })
+
+  it('digestPassword gives the same digest once its code has loaded', async () => {
+    await expect(digestPassword('数学')).resolves.toBe('872c1fa141b5ed8d2f2b99255b4180eff7c3ec3079f98bfb261bfa83aac4ec68')
   })
 
   it.each([

@@ -38,7 +38,7 @@ test('a teacher sends feedback and a complaint and finds both in their lists', a
   await page.goto(`${ownService.url}/#/modules/app/complain/submit`)
   top = topPage(page)
   await expect(top).toHaveAttribute('data-route', 'modules/app/complain/submit')
-  await top.locator('[data-test="types"] .van-radio', { hasText: '内容问题' }).click()
+  await top.getByRole('radio', { name: '内容问题' }).click()
   await top.locator('[data-test="content"] textarea').fill('一篇文章的配图无法打开')
   await shot('complain-submit')
   await top.locator('[data-test="submit"]').click()

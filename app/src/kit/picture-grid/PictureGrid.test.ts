@@ -5,7 +5,7 @@ import PictureGrid from './PictureGrid.vue'
 import { uploadedUrls, type PictureItem } from './picture'
 
 const upload = vi.fn()
-vi.mock('@/core/hooks/upload', () => ({ useUpload: () => ({ upload }) }))
+vi.mock('@/app/page-context', () => ({ usePageContext: () => ({ upload }) }))
 const chooseImage = vi.fn()
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), chooseImage: (o: unknown) => chooseImage(o) }))
 

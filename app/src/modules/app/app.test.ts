@@ -71,3 +71,28 @@ describe('feedback', () => {
     expect(mock.sent.filter((r) => r.path === '/app/app/feedback/page')).toHaveLength(2)
   })
 })
+
+describe('complaints', () => {
+  const signIn = () => useUserStore().setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
+  const types = [
+    { id: 11, name: '内容问题', value: '1' },
+    { id: 12, name: '服务态度', value: '2' },
+  ]
+
+  it('asks for a type, then for content, and sends the chosen type', async () => {
+    signIn()
+    mock.on('/app/dict/info/data', ok({ complainType: types }))
+    mock.on('/app/app/complain/submit', ok({ ...record, type: '2' }))
+    await openScreen('/modules/app/complain/submit')
+    const choices = () => [...top().querySelectorAll<HTMLElement>('[role="radio"]')]
+    expect(choices().map((c) => c.textContent?.trim()).sort()).toEqual(['内容问题', '服务态度'])
+    await type('content', '配图无法打开')
+    await tap('submit')
+    expect(frameToasts()).toContain('请选择投诉类型')
+    choices().find((c) => c.textContent?.includes('服务态度'))!.click()
+    await tap('submit')
+    expect(choices().find((c) => c.getAttribute('aria-checked') === 'true')?.textContent?.trim()).toBe('服务态度')
+    expect(mock.sent.find((r) => r.path === '/app/app/complain/submit')?.body).toEqual({ content: '配图无法打开', contact: '', pics: [], type: '2' })
+    expect(await dialogText()).toBe('提交成功，感谢您的反馈')
+  })
+})

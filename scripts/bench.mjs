@@ -1,4 +1,5 @@
 // npm run bench: builds the app and reports the bytes each route loads before it is shown.
+// --no-build measures the build that is there; --check fails when a budget is exceeded.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -55,6 +56,11 @@ const home = new Set([...entry, ...closure(homeKey)])
 const h = total(home)
 console.log(`\nhome route before it is shown: JS ${kib(h.js.raw)} (gzip ${kib(h.js.gzip)}), CSS ${kib(h.css.raw)} (gzip ${kib(h.css.gzip)}), total gzip ${kib(h.gzip)} (budget 70 KiB)`)
 
+const HOME_BUDGET = 70 * 1024
+const SCREEN_BUDGET = 15 * 1024
+const over = []
+if (h.gzip > HOME_BUDGET) over.push(`home loads ${kib(h.gzip)}`)
+
 console.log('\nother routes, gzip bytes beyond what home loaded (budget 15 KiB each):')
 let worst = 0
 for (const key of routes.sort()) {
@@ -62,7 +68,15 @@ for (const key of routes.sort()) {
   const extra = [...closure(key)].filter((f) => !home.has(f))
   const t = total(extra)
   worst = Math.max(worst, t.gzip)
+  if (t.gzip > SCREEN_BUDGET) over.push(`${key} adds ${kib(t.gzip)}`)
   console.log(`  ${key.replace(/^src\//, '').padEnd(44)} +${kib(t.gzip)}`)
 }
 const all = total(new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]).filter((f) => /\.(js|css)$/.test(f))))
 console.log(`\nlargest addition: ${kib(worst)}; every JS and CSS file together: ${kib(all.raw)} raw, ${kib(all.gzip)} gzip\n`)
+if (process.argv.includes('--check')) {
+  if (over.length) {
+    console.error(`over budget: ${over.join('; ')}`)
+    process.exit(1)
+  }
+  console.log('every route is within its byte budget')
+}

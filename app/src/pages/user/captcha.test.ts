@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
 import { dialogText, find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/test/screens'
 
 const mock = useMockService()
 useFreshCore()
+// the captcha popup's code, which the app fetches on the first tap of the code button
+beforeAll(() => import('./components/sms-captcha-popup.vue'))
 
 const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
 const cells = () => [...top().querySelectorAll('.van-password-input__item')].map((c) => c.textContent?.trim())

@@ -84,3 +84,21 @@ export function digest(input: Input, key: string, label: string): string {
   if (typeof v !== 'string' || !/^[0-9a-f]{64}$/.test(v)) fail(1001, `${label}格式不正确`)
   return v
 }
+
+/** "asc" or "desc" in any case under `sort`; absent when not given. */
+export function sortDirection(input: Input): 'ASC' | 'DESC' | undefined {
+  const sort = optStr(input, 'sort', '排序方向')
+  if (sort === undefined || sort === '') return undefined
+  const dir = sort.toUpperCase()
+  if (dir !== 'ASC' && dir !== 'DESC') fail(1001, '排序方向只能是 asc 或 desc')
+  return dir
+}
+
+/** The column a sort key stands for, from a whitelist: the input never reaches SQL; absent when not given. */
+export function sortColumn(input: Input, whitelist: Record<string, string>, key = 'order'): string | undefined {
+  const order = optStr(input, key, '排序字段')
+  if (order === undefined || order === '') return undefined
+  const column = whitelist[order]
+  if (!column) fail(1001, `不支持按“${order.slice(0, 20)}”排序`)
+  return column
+}

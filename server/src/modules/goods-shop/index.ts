@@ -1,26 +1,8 @@
 import { fail } from '../../http/errors.ts'
-import { int, intList, optInt, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
+import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type Input } from '../../http/input.ts'
 import { defineModule } from '../../http/route.ts'
 import { fen, pictureList, record, shopNow } from '../order/shop.ts'
 import { commentRecord, specRecord, type CommentRow, type SpecRow } from './records.ts'
-
-/** "asc"/"desc" in any case, or the fallback */
-function direction(input: Input, fallback: 'ASC' | 'DESC'): 'ASC' | 'DESC' {
-  const sort = optStr(input, 'sort', '排序方向')
-  if (!sort) return fallback
-  const dir = sort.toUpperCase()
-  if (dir !== 'ASC' && dir !== 'DESC') fail(1001, '排序方向只能是 asc 或 desc')
-  return dir
-}
-
-/** the sort column from a whitelist; never input in the SQL text */
-function column(input: Input, whitelist: Record<string, string>, fallback: string): string {
-  const order = optStr(input, 'order', '排序字段')
-  if (!order) return fallback
-  const c = whitelist[order]
-  if (!c) fail(1001, `不支持按“${order.slice(0, 20)}”排序`)
-  return c
-}
 
 const specOrder: Record<string, string> = { sortNum: 'sort_num', price: 'price', stock: 'stock', id: 'id', createTime: 'create_time' }
 const commentOrder: Record<string, string> = { createTime: 'c.create_time', starCount: 'c.star_count', id: 'c.id' }
@@ -36,7 +18,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
   }
   const goodsExists = (id: number) => db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id) !== undefined
   const specList = (input: Input, where: string, limit: string) => {
-    const order = `${column(input, specOrder, 'sort_num')} ${direction(input, 'DESC')}, id ASC`
+    const order = `${sortColumn(input, specOrder) ?? 'sort_num'} ${sortDirection(input) ?? 'DESC'}, id ASC`
     return db.prepare(`SELECT * FROM goods_spec ${where} ORDER BY ${order} ${limit}`)
   }
 
@@ -142,8 +124,8 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
     handler: (call) => {
       const p = paging(call.input, 100)
       const goodsId = int(call.input, 'goodsId', '文章编号')
-      const dir = direction(call.input, 'DESC')
-      const order = `${column(call.input, commentOrder, 'c.create_time')} ${dir}, c.id ${dir}`
+      const dir = sortDirection(call.input) ?? 'DESC'
+      const order = `${sortColumn(call.input, commentOrder) ?? 'c.create_time'} ${dir}, c.id ${dir}`
       const total = db.prepare('SELECT count(*) FROM goods_comment WHERE goods_id = ?').pluck().get(goodsId) as number
       const rows = db
         .prepare(`SELECT c.*, u.nick_name, u.avatar_url ${commentFrom} WHERE c.goods_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`)

@@ -1,5 +1,5 @@
 import { fail } from '../../http/errors.ts'
-import { int, intList, optInt, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
+import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type Input } from '../../http/input.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { nowText } from '../../util/time.ts'
 import { goodsJoins, goodsListColumns, goodsRecord, type GoodsRow } from './records.ts'
@@ -7,21 +7,17 @@ import { goodsJoins, goodsListColumns, goodsRecord, type GoodsRow } from './reco
 /** sort keys the app may ask for, and the column each means */
 const goodsOrder: Record<string, string> = { sortNum: 'g.sort_num', sold: 'g.sold', id: 'g.id', createTime: 'g.create_time' }
 
-export function sortDirection(input: Input): 'ASC' | 'DESC' | undefined {
-  const sort = optStr(input, 'sort', '排序方向')
-  if (sort === undefined || sort === '') return undefined
-  const dir = sort.toUpperCase()
-  if (dir !== 'ASC' && dir !== 'DESC') fail(1001, '排序方向只能是 asc 或 desc')
-  return dir
-}
-
-function orderBy(input: Input, whitelist: Record<string, string>, fallback: string, key = 'order'): string {
-  const order = optStr(input, key, '排序字段')
+/** An ORDER BY clause from a whitelisted column and a direction; nothing from the input reaches SQL. */
+function orderBy(
+  input: Input,
+  whitelist: Record<string, string>,
+  fallback: string,
+  { key = 'order', tie = 'g.id', dir: defaultDir = 'DESC' }: { key?: string; tie?: string; dir?: 'ASC' | 'DESC' } = {},
+): string {
+  const column = sortColumn(input, whitelist, key)
   const dir = sortDirection(input)
-  if (order === undefined || order === '') return dir ? fallback.replace(/\b(ASC|DESC)\b/g, dir) : fallback
-  const column = whitelist[order]
-  if (!column) fail(1001, `不支持按“${order.slice(0, 20)}”排序`)
-  return `${column} ${dir ?? 'DESC'}, g.id ${dir ?? 'DESC'}`
+  if (!column) return dir ? fallback.replace(/\b(ASC|DESC)\b/g, dir) : fallback
+  return `${column} ${dir ?? defaultDir}, ${tie} ${dir ?? defaultDir}`
 }
 
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, '\\$&')}%`
@@ -158,11 +154,8 @@ export default defineModule('goods', ({ op, ctx }) => {
     path: '/api/app/goods/class/list',
     auth: 'none',
     handler: (call) => {
-      const order = optStr(call.input, 'order', '排序字段') || 'sortNum'
-      const column = classOrder[order]
-      if (!column) fail(1001, `不支持按“${order.slice(0, 20)}”排序`)
-      const dir = sortDirection(call.input) ?? 'ASC'
-      const rows = db.prepare(`SELECT id, name, parent_id, pic, sort_num FROM goods_class ORDER BY ${column} ${dir}, id ${dir}`).all() as {
+      const order = orderBy(call.input, classOrder, 'sort_num ASC, id ASC', { tie: 'id', dir: 'ASC' })
+      const rows = db.prepare(`SELECT id, name, parent_id, pic, sort_num FROM goods_class ORDER BY ${order}`).all() as {
         id: number
         name: string
         parent_id: number
@@ -179,11 +172,8 @@ export default defineModule('goods', ({ op, ctx }) => {
     path: '/api/app/goods/type/list',
     auth: 'none',
     handler: (call) => {
-      const order = optStr(call.input, 'orderBy', '排序字段') || 'sort'
-      const column = typeOrder[order]
-      if (!column) fail(1001, `不支持按“${order.slice(0, 20)}”排序`)
-      const dir = sortDirection(call.input) ?? 'ASC'
-      const rows = db.prepare(`SELECT id, name, parent_id, sort FROM goods_type ORDER BY ${column} ${dir}, id ${dir}`).all() as {
+      const order = orderBy(call.input, typeOrder, 'sort ASC, id ASC', { key: 'orderBy', tie: 'id', dir: 'ASC' })
+      const rows = db.prepare(`SELECT id, name, parent_id, sort FROM goods_type ORDER BY ${order}`).all() as {
         id: number
         name: string
         parent_id: number

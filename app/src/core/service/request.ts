@@ -1,4 +1,5 @@
 import { AppConfig } from '@/config/app-config'
+import { askLogin, NEED_LOGIN } from '@/core/hooks/session-needed'
 import { router } from '@/core/router/router'
 import { storage } from '@/core/storage/storage'
 import { useUserStore } from '@/core/store/user'
@@ -115,8 +116,13 @@ export async function request<T = any>(options: RequestOptions, target: ServiceT
   switch (status) {
     case 401:
       if (router.path === AppConfig.app.pages.login) throw new ServiceError(message, { status })
-      if (user.token) user.logout()
-      throw new ServiceError(SERVICE_FAILED, { status })
+      if (user.token) {
+        user.logout()
+        throw new ServiceError(SERVICE_FAILED, { status })
+      }
+      // a screen that needed a session and had none: the login, then back here
+      askLogin()
+      throw new ServiceError(NEED_LOGIN, { status })
     case 502:
       throw new ServiceError(SERVICE_FAILED, { status })
     case 404:

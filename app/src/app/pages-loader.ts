@@ -16,6 +16,11 @@ export function screenFile(route: string): string {
   return m ? `../modules/${m[1]}/pages/${m[2]}.vue` : `../${route}.vue`
 }
 
+/** Whether the route's screen file exists. */
+export function hasScreen(route: string): boolean {
+  return screenFile(route) in screens
+}
+
 export function hostRoutes(): HostRoute[] {
   return flattenRoutes().map((r) => {
     const file = screenFile(r.path)

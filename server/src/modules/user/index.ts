@@ -1,5 +1,6 @@
 import { fail } from '../../http/errors.ts'
-import { digest, optStr, pageResult, paging, phone as readPhone, str } from '../../http/input.ts'
+import { digest, displayName, optStr, pageResult, paging, phone as readPhone, str } from '../../http/input.ts'
+import { AnswerCache, inputKey } from '../../http/answer-cache.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { issueLogin, revokeUserSessions, rotateRefresh } from '../../http/tokens.ts'
 import { nowText } from '../../util/time.ts'
@@ -67,7 +68,8 @@ export default defineModule('user', ({ op, ctx }) => {
     handler: async (call) => {
       const { input } = call
       const p = readPhone(input)
-      const nickName = str(input, 'nickName', '昵称', { max: 20 })
+      if (input.nickName === undefined || input.nickName === null || input.nickName === '') fail(1001, '请填写昵称')
+      const nickName = displayName(input, 'nickName', '昵称', 20) as string
       const password = digest(input, 'password', '密码')
       const confirm = digest(input, 'confirmPwd', '确认密码')
       if (password !== confirm) fail(1001, '两次输入的密码不一致')
@@ -194,8 +196,7 @@ export default defineModule('user', ({ op, ctx }) => {
       ownId(call)
       const { input } = call
       const u = findUser(ctx, call.user.id)
-      const nickName = optStr(input, 'nickName', '昵称', { max: 20 })
-      if (nickName === '') fail(1001, '昵称不能为空')
+      const nickName = displayName(input, 'nickName', '昵称', 20)
       let avatar = optStr(input, 'avatarUrl', '头像', { max: 1000 })
       if (avatar !== undefined && avatar !== '') {
         avatar = call.stored(avatar)
@@ -250,7 +251,10 @@ export default defineModule('user', ({ op, ctx }) => {
   })
 
   const teacherCols = 'id, nick_name, avatar_url, remark'
-  const teachersPage = (call: Call) => {
+  const answers = new AnswerCache(db)
+  // the same public page for every caller; dropped on any change to the accounts
+  const teachersPage = (call: Call) => answers.answer(`teachers ${call.origin} ${inputKey(call.input)}`, ['user'], () => readTeachers(call))
+  const readTeachers = (call: Call) => {
     const p = paging(call.input, 200)
     const total = db.prepare('SELECT count(*) FROM user WHERE is_teacher = 1 AND status = 1').pluck().get() as number
     const rows = db

@@ -4,7 +4,7 @@ import { AnswerCache, inputKey } from '../../http/answer-cache.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { issueLogin, revokeUserSessions, rotateRefresh } from '../../http/tokens.ts'
 import { nowText } from '../../util/time.ts'
-import { Captchas, RateLimiter, SmsCodes } from './codes.ts'
+import { Captchas, HashGate, RateLimiter, SmsCodes } from './codes.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { findUser, ownId, profile, publicTeacher, type UserRow } from './profile.ts'
 
@@ -15,6 +15,7 @@ export default defineModule('user', ({ op, ctx }) => {
   const limiter = new RateLimiter(ctx)
   const sms = new SmsCodes(ctx)
   const captchas = new Captchas(ctx)
+  const hashes = new HashGate(ctx)
   const lim = settings.rateLimit
   const ip = (call: Call) => `ip:${call.request.ip}`
 
@@ -24,18 +25,19 @@ export default defineModule('user', ({ op, ctx }) => {
 
   const loginAnswer = async (u: UserRow) => ({ ...(await issueLogin(ctx, u.id)), id: u.id, phone: u.phone ?? '' })
 
-  // phone or user name with the password digest; only failed attempts count towards the limit
+  // phone or user name with the password digest. The attempt is counted before the slow hash, so a
+  // burst sent at once gets no more checks than the limit; a right password takes its attempt back.
   const passwordLogin = async (call: Call) => {
     const account = str(call.input, 'phone', '手机号或用户名', { max: 64 })
     const password = digest(call.input, 'password', '密码')
-    const keys = [`login:${account}`, `login:${ip(call)}`]
-    limiter.check(keys[0], lim.perPhone)
-    limiter.check(keys[1], lim.perAddress)
     const u = byAccount(account)
-    if (!u || !(await verifyPassword(password, u.password_hash))) {
-      keys.forEach((k) => limiter.count(k))
-      fail(1001, '账号或密码错误')
-    }
+    const giveBack = limiter.attempt([
+      { key: `login:${u ? `user:${u.id}` : account}`, max: lim.perPhone },
+      { key: `login:${ip(call)}`, max: lim.perAddress },
+    ])
+    const right = u !== undefined && (await hashes.run(`user:${u.id}`, call.request.ip, () => verifyPassword(password, u.password_hash)))
+    if (!right) fail(1001, '账号或密码错误')
+    giveBack()
     return loginAnswer(u)
   }
   for (const name of ['login1', 'password', 'login']) {
@@ -76,7 +78,7 @@ export default defineModule('user', ({ op, ctx }) => {
       limiter.hit([{ key: `register:${ip(call)}`, max: lim.perAddress }])
       if (byPhone(p)) fail(1001, '该手机号已注册，请直接登录')
       sms.verify(p, 'register', str(input, 'code', '验证码'))
-      const hash = await hashPassword(password, settings.scryptLog2N)
+      const hash = await hashes.run(`phone:${p}`, call.request.ip, () => hashPassword(password, settings.scryptLog2N))
       const t = nowText()
       // the phone may have been taken while the hash was computed: the unique index decides
       try {
@@ -164,15 +166,16 @@ export default defineModule('user', ({ op, ctx }) => {
     const confirm = digest(input, 'confirmPassword', '确认密码')
     if (password !== confirm) fail(1001, '两次输入的密码不一致')
     const u = findUser(ctx, call.user.id)
+    const account = `user:${u.id}`
     if (u.password_hash !== null) {
       const old = digest(input, 'oldPassword', '原始密码')
-      limiter.check(`password:${u.id}`, lim.perPhone)
-      if (!(await verifyPassword(old, u.password_hash))) {
-        limiter.count(`password:${u.id}`)
-        fail(1001, '原始密码错误')
-      }
+      const giveBack = limiter.attempt([{ key: `password:${u.id}`, max: lim.perPhone }])
+      const hash = u.password_hash
+      if (!(await hashes.run(account, call.request.ip, () => verifyPassword(old, hash)))) fail(1001, '原始密码错误')
+      giveBack()
     }
-    db.prepare('UPDATE user SET password_hash = ?, update_time = ? WHERE id = ?').run(await hashPassword(password, settings.scryptLog2N), nowText(), u.id)
+    const hash = await hashes.run(account, call.request.ip, () => hashPassword(password, settings.scryptLog2N))
+    db.prepare('UPDATE user SET password_hash = ?, update_time = ? WHERE id = ?').run(hash, nowText(), u.id)
     // other logins of the account end; this one goes on
     revokeUserSessions(ctx, u.id, call.user.sessionId)
     return null

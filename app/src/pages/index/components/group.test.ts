@@ -74,7 +74,7 @@ describe('group', () => {
     const w = mount(Group, {
       props: { data: [line('a', 1), line('b', 1)] },
       slots: {
-        count: ({ line: l }: { line: CartLine }) => `n=${l.count}`,
+        count: ({ line: l }: { line: { count: number } }) => `n=${l.count}`,
         footer: ({ group }: { group: { children: unknown[] } }) => `lines=${group.children.length}`,
       },
     })

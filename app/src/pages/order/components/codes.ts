@@ -1,5 +1,6 @@
 // The order vocabulary: status, pay type and refund status codes, the shop's icons and the action buttons.
 import { useDictStore } from '@/core/store/dict'
+import { fenToYuan, toFen } from '@/core/utils'
 import alipay from '@/static/icon/alipay.png'
 import wxpay from '@/static/icon/wxpay.png'
 import type { Order } from './records'
@@ -94,17 +95,12 @@ export function buttonsFor(status: unknown): OrderButton[] {
   return orderButtons.filter((b) => b.statuses.includes(s))
 }
 
-const num = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** What the buyer pays: the goods total less the coupon (missing values count as 0). */
 export function payAmount(order: Pick<Order, 'price' | 'discountPrice'>): number {
-  return Math.round((num(order.price) - num(order.discountPrice)) * 100) / 100
+  return fenToYuan(toFen(order.price) - toFen(order.discountPrice))
 }
 
 /** Two decimals, no currency sign: 12.5 → "12.50". */
 export function amountText(value: unknown): string {
-  return (Math.round(num(value) * 100) / 100).toFixed(2)
+  return fenToYuan(toFen(value)).toFixed(2)
 }

@@ -33,7 +33,7 @@ describe('address store', () => {
 
   it('an address chosen while the default was on its way stays', async () => {
     let answer!: () => void
-    mock.on('/app/user/address/default', () => new Promise((r) => (answer = () => r(ok(home)))))
+    mock.on('/app/user/address/default', () => new Promise<Response>((r) => (answer = () => r(Response.json(ok(home))))))
     const store = useAddressStore()
     const pending = store.getDefault()
     await vi.waitFor(() => expect(defaults()).toBe(1))

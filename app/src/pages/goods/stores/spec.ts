@@ -24,6 +24,11 @@ export function stockOf(spec: { stock?: unknown } | null | undefined): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
+/** The upper bound of a line's stepper: its stock, and 1 when the stored stock is none, so a line never drops to 0 by itself. */
+export function lineMax(spec: { stock?: unknown } | null | undefined): number {
+  return Math.max(stockOf(spec), 1)
+}
+
 /**
  * The state of the spec popup: the item being chosen for, the chosen specification and count, the
  * buttons to offer and whom to tell when an edit finishes. One store serves every popup; `owner` is the

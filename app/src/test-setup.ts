@@ -8,6 +8,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 afterEach(async () => {
+  if (typeof document === 'undefined') return
   // the platform's toasts take their own elements out of the document when they close: close them
   // while the document still holds them
   if (document.querySelector('.van-toast')) {

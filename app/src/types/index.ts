@@ -35,3 +35,5 @@ export interface DictOption extends Omit<DictEntry, 'value'> {
   value: unknown
   children?: DictOption[]
 }
+
+export type { CartLine, BuyLine, CartSpec, CartGoods } from './cart'

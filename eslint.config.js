@@ -53,6 +53,43 @@ export default tseslint.config(
     },
   },
   {
+    // the contract is types only: nothing of it reaches a bundle or the service at run time
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ':matches(VariableDeclaration, FunctionDeclaration, ClassDeclaration, TSEnumDeclaration, ExpressionStatement, ExportDefaultDeclaration)',
+          message: 'the contract holds types only',
+        },
+        { selector: 'ImportDeclaration[importKind!="type"]', message: 'the contract imports types only' },
+        { selector: ':matches(ExportAllDeclaration, ExportNamedDeclaration[source])[exportKind!="type"]', message: 'the contract exports types only' },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@numbrook/contract', allowTypeImports: true, message: 'the contract holds types only: use import type' }] },
+      ],
+    },
+  },
+  {
+    // service HTML is shown only through kit/rich-text, which sanitises it with its own allow-list
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/kit/rich-text/**'],
+    rules: {
+      'vue/no-v-html': 'error',
+      'no-restricted-imports': ['error', { paths: [{ name: 'dompurify', message: 'show service HTML with kit/rich-text' }] }],
+    },
+  },
+  {
+    files: ['app/src/kit/rich-text/**/*.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     files: ['app/src/platform/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**/*.test.ts'],
     rules: {

@@ -3,7 +3,7 @@ import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
 import { useAddressStore } from '@/pages/user/address'
 import { confirmDialog, dialogText, frameToasts, openScreen, settle, text, top, topRoute } from '@/test/screens'
-import { order, orderLine } from './components/fixtures'
+import { address, order, orderLine } from './components/fixtures'
 
 const mock = useMockService()
 useFreshCore()
@@ -17,7 +17,7 @@ async function click(el: HTMLElement | null | undefined) {
   await settle()
 }
 
-const chosen = { id: 9, contact: '王老师', phone: '13912345678', province: '上海市', city: '上海市', district: '徐汇区', address: '漕溪路', isDefault: false }
+const chosen = address({ id: 9, contact: '王老师', phone: '13912345678', province: '上海市', city: '上海市', district: '徐汇区', address: '漕溪路', isDefault: false })
 
 beforeEach(() => {
   useUserStore().setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
@@ -29,10 +29,9 @@ beforeEach(() => {
 
 describe('order detail', () => {
   it('shows the order: status bar, its own address, the lines, the prices with the coupon, the information', async () => {
-    const coupon = { title: '新人券', amount: 5, condition: { fullAmount: 50 } }
     mock.on(
       '/app/order/info/info',
-      ok(order({ id: 6, status: 4, price: 30, discountPrice: 5, discountSource: { info: coupon }, payType: 1, payTime: '2026-12-20 09:00:00', goodsList: [orderLine(1), orderLine(2)] })),
+      ok(order({ id: 6, status: 4, price: 30, discountPrice: 5, coupon: {}, payType: 1, payTime: '2026-12-20 09:00:00', goodsList: [orderLine(1), orderLine(2)] })),
     )
     await openScreen('/pages/order/detail?id=6', ['/pages/order/list'])
     expect(infos().map((r) => r.query)).toEqual([{ id: '6' }])

@@ -4,7 +4,7 @@ import { useDictStore } from '@/core/store/dict'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService, type SentRequest } from '@/core/testing'
 import { confirmDialog, dialogText, frameToasts, openScreen, settle, text, top, topRoute } from '@/test/screens'
-import { order, orderLine, pageOf } from './components/fixtures'
+import { cancelReasons, order, orderLine, pageOf } from './components/fixtures'
 
 const mock = useMockService()
 useFreshCore()
@@ -64,7 +64,7 @@ describe('order list', () => {
   })
 
   it('a card shows the number, tag, warning, one resized picture per line, the paid amount and the line count', async () => {
-    const lines = [orderLine(1), orderLine(2, { spec: { id: 21, name: '纸质版', price: 10, images: [] } }), orderLine(1, { spec: { id: 12, name: '电子版', price: 10, images: ['http://m/s12.png'] } })]
+    const lines = [orderLine(1), orderLine(2, { spec: { id: 21, name: '纸质版', images: [] } }), orderLine(1, { spec: { id: 12, images: ['http://m/s12.png'] } })]
     serve(() => [
       order({ id: 1, orderNum: 'N001', status: 7, price: 30, discountPrice: 5, goodsList: lines, closeRemark: '我不想买了', refund: { status: 2, refuseReason: '已发货' } }),
       order({ id: 2, status: 2, refund: { status: 2, refuseReason: '资料已下载' } }),
@@ -121,7 +121,7 @@ describe('order list', () => {
   it('with two pages loaded, coming back and acting reload page 1 and never show an order twice', async () => {
     let orders = Array.from({ length: 25 }, (_, i) => order({ id: 100 - i, status: i === 0 ? 0 : 4 }))
     serve(() => orders)
-    useDictStore().data = { orderCancelReason: [{ id: 1, name: '我不想买了', label: '我不想买了', value: 1 }] }
+    useDictStore().data = { orderCancelReason: cancelReasons('我不想买了') }
     const host = await openScreen('/pages/order/list')
     host.top!.fire('reachBottom')
     await settle()
@@ -157,12 +157,7 @@ describe('order list', () => {
 
 describe('order actions', () => {
   beforeEach(() => {
-    useDictStore().data = {
-      orderCancelReason: [
-        { id: 1, name: '我不想买了', label: '我不想买了', value: 1 },
-        { id: 2, name: '信息填写错误', label: '信息填写错误', value: 2 },
-      ],
-    }
+    useDictStore().data = { orderCancelReason: cancelReasons('我不想买了', '信息填写错误') }
   })
 
   it('cancel: no reason chosen at each opening; a refusal keeps the popup and the choice', async () => {
@@ -225,7 +220,7 @@ describe('order actions', () => {
   })
 
   it.each([
-    ['two specifications of one goods go straight to its comment screen', [orderLine(5, { isComment: true }), orderLine(5, { spec: { id: 52, name: '纸质版', price: 10, images: [] } })], 0],
+    ['two specifications of one goods go straight to its comment screen', [orderLine(5, { isComment: true }), orderLine(5, { spec: { id: 52, name: '纸质版' } })], 0],
     ['two goods open the chooser', [orderLine(5, { isComment: true }), orderLine(6), orderLine(5)], 2],
   ])('comment: %s', async (_, goodsList, entries) => {
     serve(() => [order({ id: 8, status: 3, goodsList })])

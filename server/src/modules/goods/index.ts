@@ -119,7 +119,8 @@ export default defineModule('goods', ({ op, ctx }) => {
       ),
   })
 
-  // an app user's update counts one read; only the admin changes the record
+  // an app user's update counts one read (a taken-off article none; an e-journal issue is read whatever its
+  // status); only the admin changes the record
   op({
     method: 'POST',
     path: '/api/app/goods/info/update',
@@ -128,7 +129,7 @@ export default defineModule('goods', ({ op, ctx }) => {
       const { input } = call
       const id = int(input, 'id', '文章编号')
       if (!call.user?.isAdmin) {
-        const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND status != 0').run(id)
+        const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND (status != 0 OR tp = 1)').run(id)
         if (r.changes !== 1) fail(1002, '文章不存在')
         return { id, sold: db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) }
       }

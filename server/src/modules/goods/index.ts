@@ -21,6 +21,11 @@ function orderBy(
   return `${column} ${dir ?? defaultDir}, ${tie} ${dir ?? defaultDir}`
 }
 
+/** What anyone but the admin learns of a taken-off article: that it is, its id and its title; no body or media. */
+function takenOff(r: GoodsRow) {
+  return { id: r.id, tp: r.tp, title: r.title, status: 0, content: '', mainPic: '', pics: [], file1: [], file2: [] }
+}
+
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, '\\$&')}%`
 
 /** what a list of goods reads */
@@ -77,6 +82,8 @@ export default defineModule('goods', ({ op, ctx }) => {
   const find = (call: Call, id: number) => {
     const row = db.prepare(`SELECT ${goodsListColumns}, g.content ${goodsJoins} WHERE g.id = ?`).get(id) as GoodsRow | undefined
     if (!row) fail(1002, '文章不存在')
+    // a taken-off article shows only that it is taken off; e-journal issues are shown whatever their status
+    if (row.status === 0 && row.tp !== 1 && !call.user?.isAdmin) return takenOff(row)
     return goodsRecord(call, row)
   }
 

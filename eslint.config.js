@@ -60,6 +60,7 @@ export default tseslint.config(
         { name: 'localStorage', message: 'use storage (core/storage)' },
         { name: 'fetch', message: 'use the service tree' },
         { name: 'XMLHttpRequest', message: 'use the platform http layer' },
+        { name: 'WebSocket', message: 'use connectSocket of the platform' },
         { name: 'location', message: 'use the router' },
         { name: 'history', message: 'use the router' },
       ],
@@ -69,6 +70,30 @@ export default tseslint.config(
         { object: 'window', property: 'fetch' },
         { object: 'window', property: 'location' },
         { object: 'window', property: 'history' },
+      ],
+    },
+  },
+  {
+    // the contract is types only: nothing of it reaches a bundle or the service at run time
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ':matches(VariableDeclaration, FunctionDeclaration, ClassDeclaration, TSEnumDeclaration, ExpressionStatement, ExportDefaultDeclaration)',
+          message: 'the contract holds types only',
+        },
+        { selector: 'ImportDeclaration[importKind!="type"]', message: 'the contract imports types only' },
+        { selector: ':matches(ExportAllDeclaration, ExportNamedDeclaration[source])[exportKind!="type"]', message: 'the contract exports types only' },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@numbrook/contract', allowTypeImports: true, message: 'the contract holds types only: use import type' }] },
       ],
     },
   },
@@ -83,6 +108,10 @@ export default tseslint.config(
   zone('app/src/kit/**', ['@/pages', '@/modules', '@/app'], 'kit/ imports no app/, pages/ or modules/'),
   zone('app/src/kit/rich-text/**', ['@/pages', '@/modules', '@/app'], 'kit/ imports no app/, pages/ or modules/', { htmlSanitiser: true }),
   zone('app/src/{pages,modules,app,service,config}/**', [], ''),
+  {
+    files: ['app/src/**/*.test.ts', 'app/src/test/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: '@/core/testing', message: 'the test helpers moved to @/test/service' }] }] },
+  },
   {
     files: ['app/src/kit/rich-text/**/*.vue'],
     rules: { 'vue/no-v-html': 'off' },

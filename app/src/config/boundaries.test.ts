@@ -26,7 +26,7 @@ describe('import zones', () => {
     ['pages/order/list.vue', '@/pages/goods/detail.vue'],
     ['pages/order/components/x.vue', '@/modules/app/pages/feedback/list.vue'],
     ['pages/order/list.vue', '@/test/service'],
-    ['modules/app/components/x.ts', '@/core/testing'],
+    ['modules/app/components/x.ts', '@/test/service'],
     ['pages/order/list.vue', 'dompurify'],
   ])('%s may not import %s', async (path, from) => {
     expect(await importProblems(path, from)).not.toEqual([])

@@ -9,7 +9,8 @@ import { router } from '@/core/router/router'
 import { useUserStore } from '@/core/store/user'
 import { PageFrame } from '@/kit/page-frame'
 import { createPageHost, PageHostView, preloadSystemUi, type PageHost } from '@/platform'
-import type { TokenGrant, UserInfo } from '@/types'
+import type { TokenGrant } from '@numbrook/contract'
+import type { Profile } from '@/types'
 
 let host: PageHost
 
@@ -19,7 +20,7 @@ export function grant(overrides: Partial<TokenGrant> = {}): TokenGrant {
 }
 
 /** Holds a session (the grant stored as a login stores it) and, when given, the profile on the device. */
-export function signIn(profile?: UserInfo, overrides: Partial<TokenGrant> = {}) {
+export function signIn(profile?: Profile, overrides: Partial<TokenGrant> = {}) {
   const user = useUserStore()
   user.setToken(grant(overrides))
   if (profile) user.set(profile)

@@ -8,7 +8,8 @@ import { ListStatus } from '@/kit/empty-state'
 import { PageFrame } from '@/kit/page-frame'
 import { createPageHost, PageHostView, type PageEntry, type PageHost } from '@/platform'
 import { signIn } from '@/test/screens'
-import { ServiceError, type PageResult } from '@/types'
+import type { PageResult } from '@numbrook/contract'
+import { ServiceError } from '@/types'
 import { useListScreen, type ListScreen } from './list-screen'
 
 type Item = { id: number }

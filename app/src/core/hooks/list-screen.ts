@@ -1,6 +1,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { onReady, onShow, usePage } from '@/platform'
-import { toServiceError, type PageResult, type ServiceError } from '@/types'
+import type { PageResult } from '@numbrook/contract'
+import { toServiceError, type ServiceError } from '@/types'
 import type { PageFrame } from './frame-record'
 import { usePager, type PagerState, type RefreshOptions } from './pager'
 import { useSessionNeeded } from './session-needed'

@@ -1,20 +1,11 @@
 import { useListScreen } from '@/core/hooks/list-screen'
 import { service } from '@/core/service/service'
-import type { PageResult } from '@/types'
+import type { Complaint, Feedback } from '@numbrook/contract'
 
 export type RecordKind = 'feedback' | 'complain'
 
 /** A feedback or a complaint; a complaint also has its `type`. */
-export interface SupportRecord {
-  id: number
-  type?: number
-  content: string
-  contact: string
-  pics: string[]
-  createTime: string
-  reply: string
-  status: number
-}
+export type SupportRecord = Feedback & Partial<Pick<Complaint, 'type'>>
 
 export const kinds = {
   feedback: { name: '反馈', submitTitle: '意见反馈', api: () => service.app.feedback },
@@ -27,5 +18,5 @@ export const statusText = (r: Pick<SupportRecord, 'reply'>) => (r.reply ? '已�
 
 /** The caller's own records of one kind, page by page; reloaded silently when shown again. */
 export function useRecordList(kind: RecordKind) {
-  return useListScreen((data) => kinds[kind].api().page<PageResult<SupportRecord>>(data), { session: true })
+  return useListScreen((data) => kinds[kind].api().page(data), { session: true })
 }

@@ -1,5 +1,5 @@
 import { fail } from '../../http/errors.ts'
-import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type Input } from '../../http/input.ts'
+import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type FieldOf, type Input } from '../../http/input.ts'
 import { AnswerCache, inputKey } from '../../http/answer-cache.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { nowText } from '../../util/time.ts'
@@ -82,7 +82,7 @@ export default defineModule('goods', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: '/api/app/goods/info/page',
+    name: 'goods.info.page',
     auth: 'optional',
     handler: (call) => {
       const read = () => {
@@ -100,22 +100,22 @@ export default defineModule('goods', ({ op, ctx }) => {
     },
   })
 
-  op({ method: 'GET', path: '/api/app/goods/info/info', auth: 'optional', handler: (call) => find(call, int(call.input, 'id', '文章编号')) })
+  op({ method: 'GET', name: 'goods.info.info', auth: 'optional', handler: (call) => find(call, int(call.input, 'id', '文章编号')) })
 
   op({
     method: 'POST',
-    path: '/api/app/goods/info/years',
+    name: 'goods.info.years',
     auth: 'none',
     handler: () =>
       answers.answer('goods.years', goodsTables, () =>
-        db.prepare('SELECT DISTINCT year FROM goods WHERE tp = 1 AND status != 0 AND year IS NOT NULL ORDER BY year DESC').pluck().all(),
+        db.prepare('SELECT DISTINCT year FROM goods WHERE tp = 1 AND status != 0 AND year IS NOT NULL ORDER BY year DESC').pluck().all() as number[],
       ),
   })
 
   // an app user's update counts one read; only the admin changes the record
   op({
     method: 'POST',
-    path: '/api/app/goods/info/update',
+    name: 'goods.info.update',
     auth: 'optional',
     handler: (call) => {
       const { input } = call
@@ -123,11 +123,11 @@ export default defineModule('goods', ({ op, ctx }) => {
       if (!call.user?.isAdmin) {
         const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND status != 0').run(id)
         if (r.changes !== 1) fail(1002, '文章不存在')
-        return { id, sold: db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) }
+        return { id, sold: db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) as number }
       }
       const current = find(call, id)
-      const text = (key: string, label: string, max: number) => optStr(input, key, label, { max })
-      const list = (key: string) => {
+      const text = (key: FieldOf<typeof input>, label: string, max: number) => optStr(input, key, label, { max })
+      const list = (key: FieldOf<typeof input>) => {
         const v = input[key]
         if (v === undefined) return undefined
         if (!Array.isArray(v) || v.some((u) => typeof u !== 'string')) fail(1001, `${key}必须是地址列表`)
@@ -165,7 +165,7 @@ export default defineModule('goods', ({ op, ctx }) => {
   const classOrder: Record<string, string> = { sortNum: 'sort_num', id: 'id', name: 'name' }
   op({
     method: 'POST',
-    path: '/api/app/goods/class/list',
+    name: 'goods.class.list',
     auth: 'none',
     handler: (call) => {
       const order = orderBy(call.input, classOrder, 'sort_num ASC, id ASC', { tie: 'id', dir: 'ASC' })
@@ -183,7 +183,7 @@ export default defineModule('goods', ({ op, ctx }) => {
   const typeOrder: Record<string, string> = { sort: 'sort', id: 'id', name: 'name' }
   op({
     method: 'POST',
-    path: '/api/app/goods/type/list',
+    name: 'goods.type.list',
     auth: 'none',
     handler: (call) => {
       const order = orderBy(call.input, typeOrder, 'sort ASC, id ASC', { key: 'orderBy', tie: 'id', dir: 'ASC' })
@@ -211,11 +211,10 @@ export default defineModule('goods', ({ op, ctx }) => {
     if (!row) fail(1002, '关键词不存在')
     return row
   }
-  const ns = '/api/app/goods/searchKeyword'
-  op({ method: 'POST', path: `${ns}/list`, auth: 'none', handler: () => (db.prepare('SELECT * FROM search_keyword ORDER BY sort_num DESC, id').all() as KeywordRow[]).map(keyword) })
+  op({ method: 'POST', name: 'goods.searchKeyword.list', auth: 'none', handler: () => (db.prepare('SELECT * FROM search_keyword ORDER BY sort_num DESC, id').all() as KeywordRow[]).map(keyword) })
   op({
     method: 'POST',
-    path: `${ns}/page`,
+    name: 'goods.searchKeyword.page',
     auth: 'none',
     handler: ({ input }) => {
       const p = paging(input)
@@ -224,10 +223,10 @@ export default defineModule('goods', ({ op, ctx }) => {
       return pageResult(rows.map(keyword), p, total)
     },
   })
-  op({ method: 'GET', path: `${ns}/info`, auth: 'none', handler: ({ input }) => keyword(findKeyword(int(input, 'id', '编号'))) })
+  op({ method: 'GET', name: 'goods.searchKeyword.info', auth: 'none', handler: ({ input }) => keyword(findKeyword(int(input, 'id', '编号'))) })
   op({
     method: 'POST',
-    path: `${ns}/add`,
+    name: 'goods.searchKeyword.add',
     auth: 'admin',
     handler: ({ input }) => {
       const t = nowText()
@@ -239,7 +238,7 @@ export default defineModule('goods', ({ op, ctx }) => {
   })
   op({
     method: 'POST',
-    path: `${ns}/update`,
+    name: 'goods.searchKeyword.update',
     auth: 'admin',
     handler: ({ input }) => {
       const row = findKeyword(int(input, 'id', '编号'))
@@ -251,7 +250,7 @@ export default defineModule('goods', ({ op, ctx }) => {
   })
   op({
     method: 'POST',
-    path: `${ns}/delete`,
+    name: 'goods.searchKeyword.delete',
     auth: 'admin',
     handler: ({ input }) => {
       const ids = input.ids !== undefined ? intList(input, 'ids', '编号') : [int(input, 'id', '编号')]

@@ -6,9 +6,13 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import type { AppContext } from './context.ts'
-import { migrate, openDatabase } from './db/database.ts'
+import { migrate, openDatabase, optimize } from './db/database.ts'
 import { runSeeders } from './db/seed/index.ts'
+import { installAnswerCache } from './http/answer-cache.ts'
+import { installCompression } from './http/compress.ts'
 import { envelope, installErrorHandler } from './http/errors.ts'
+import { installSecurityHeaders } from './http/security.ts'
+import { installSlowClientLimits, serverTimeouts } from './http/slow-clients.ts'
 import { operation, type ServiceModule } from './http/route.ts'
 import { MediaStore } from './media/store.ts'
 import type { Settings } from './settings.ts'
@@ -53,6 +57,13 @@ function loadSecret(dataDir: string): Uint8Array {
   return Buffer.from(hex, 'hex')
 }
 
+/** Hashed build files never change under their name; the page that names them is checked every time. */
+export function appFileCaching(dist: string, file: string): string {
+  const rel = path.relative(dist, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  if (rel.startsWith('assets/') && /-[\w-]{8,}\.\w+$/.test(rel)) return 'public, max-age=31536000, immutable'
+  return 'no-cache'
+}
+
 const missingAppPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Numbrook</title>
 <body style="font-family:sans-serif;padding:2em"><h1>Numbrook sandbox service</h1>
 <p>The app is not built yet. Run <code>npm run build</code> at the repository root, then reload this page.</p>
@@ -74,7 +85,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     onClose: (fn) => closers.push(fn),
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...serverTimeouts(settings.slowClients) })
   app.decorate('ctx', ctx)
 
   // an absent or empty JSON body is an empty record (the app sends a POST without data that way)
@@ -90,6 +101,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   installErrorHandler(app, { uploadLimit: settings.uploadLimit, log: ctx.logError })
+  installSecurityHeaders(app)
+  installAnswerCache(app)
+  installCompression(app)
+  installSlowClientLimits(app, settings.slowClients)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, fieldSize: 4096 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
@@ -107,7 +122,17 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     },
   })
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html', dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      // a list: the compressed copy of the index page is found only through a list
+      index: ['index.html'],
+      dotfiles: 'deny',
+      // the build writes .br and .gz copies beside each file; the one the client accepts is sent
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', appFileCaching(settings.appDist, file)),
+    })
   } else {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(missingAppPage))
   }
@@ -126,6 +151,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   const seeded = await runSeeders(ctx)
   if (seeded.length) ctx.log(`seeded: ${seeded.join(', ')}`)
+  optimize(db)
 
   app.addHook('onClose', async () => {
     for (const fn of closers) await fn()

@@ -101,14 +101,14 @@ export const PageTable = {
     fontSize: '10px',
     spacing: '3px',
     list: [
-      { pagePath: 'pages/index/home', text: '首页', iconPath: 'static/icon/tabbar/home3.png', selectedIconPath: 'static/icon/tabbar/home2.png' },
+      { pagePath: 'pages/index/home', text: '首页', iconPath: 'static/tabbar/home.svg', selectedIconPath: 'static/tabbar/home-active.svg' },
       {
         pagePath: 'pages/index/resource-book',
         text: '教学资源',
-        iconPath: 'static/icon/tabbar/category3.png',
-        selectedIconPath: 'static/icon/tabbar/category2.png',
+        iconPath: 'static/tabbar/book.svg',
+        selectedIconPath: 'static/tabbar/book-active.svg',
       },
-      { pagePath: 'pages/index/my', text: '我的', iconPath: 'static/icon/tabbar/my3.png', selectedIconPath: 'static/icon/tabbar/my2.png' },
+      { pagePath: 'pages/index/my', text: '我的', iconPath: 'static/tabbar/my.svg', selectedIconPath: 'static/tabbar/my-active.svg' },
     ] as TabRecord[],
   },
 }

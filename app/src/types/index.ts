@@ -63,3 +63,5 @@ export interface UserInfo {
   phone?: string
   [key: string]: unknown
 }
+
+export type { CartLine, BuyLine, CartSpec, CartGoods } from './cart'

@@ -1,9 +1,9 @@
 import { customAlphabet } from 'nanoid'
+import { fenToYuan, toFen } from './money'
 
 /** "￥" + the value rounded to two decimals. */
 export function priceText(value: number | string | undefined | null): string {
-  const n = Number(value)
-  return `￥${(Number.isFinite(n) ? Math.round(n * 100) / 100 : 0).toFixed(2)}`
+  return `￥${fenToYuan(toFen(value)).toFixed(2)}`
 }
 
 /** The first three characters, "****", then the characters from the eighth on. */

@@ -1,0 +1,88 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import { storage } from '@/core/storage/storage'
+import { useCartStore } from './cart'
+
+const goods = { id: 7, title: '分数的意义' }
+const spec = (id: number | string, stock?: number) => ({ id, name: `规格${id}`, price: 10, ...(stock === undefined ? {} : { stock }) })
+const stored = () => storage.get<unknown[]>('shopping-cart.list')
+
+/** A new app start: the store is created again from storage. */
+function restart() {
+  setActivePinia(createPinia())
+  return useCartStore()
+}
+
+describe('cart store', () => {
+  it.each([
+    ['2 + 2 with stock 3 is capped at 3', 3, [2, 2], 3],
+    ['a new line is not capped', 3, [5], 5],
+    ['adding to a line when the stock is 0 leaves 1', 0, [4, 2], 1],
+    ['a missing count adds 1', undefined, [2, 0], 3],
+    ['no stock, no cap', undefined, [2, 9], 11],
+  ])('%s', (_name, stock, counts, expected) => {
+    const cart = useCartStore()
+    for (const count of counts) cart.add({ spec: spec(1, stock), goodsInfo: goods, count })
+    expect(cart.list.map((l) => l.count)).toEqual([expected])
+    expect(cart.num).toBe(1)
+  })
+
+  it('a merge keeps the found line\'s id, checked mark, spec and item; ids compare by value', () => {
+    const cart = useCartStore()
+    cart.add({ spec: spec(1, 10), goodsInfo: goods, count: 1 })
+    const first = cart.list[0]
+    first.checked = true
+    const { id } = first
+    cart.add({ spec: { ...spec('1', 10), name: '改名' }, goodsInfo: { id: 8, title: '别的' }, count: 2 })
+    expect(cart.list).toEqual([{ id, checked: true, spec: spec(1, 10), goodsInfo: goods, count: 3 }])
+  })
+
+  it('num counts lines, not pieces; del and delBySpecId remove only the first match', () => {
+    const cart = useCartStore()
+    cart.add({ spec: spec(1), goodsInfo: goods, count: 3 })
+    cart.add({ spec: spec(2), goodsInfo: goods, count: 4 })
+    expect(cart.num).toBe(2)
+    cart.del('nothing')
+    cart.delBySpecId(99)
+    expect(cart.num).toBe(2)
+    // two lines of one specification can exist in a stored cart: only the first goes
+    cart.list.push({ id: 'x', spec: spec(1), goodsInfo: goods, count: 1 })
+    cart.delBySpecId('1')
+    expect(cart.list.map((l) => [l.spec.id, l.count])).toEqual([[2, 4], [1, 1]])
+    cart.del(cart.list[0].id)
+    expect(cart.list.map((l) => l.id)).toEqual(['x'])
+  })
+
+  it('every change, a count or a checked mark too, is written and survives a restart', () => {
+    const cart = useCartStore()
+    cart.add({ spec: spec(1), goodsInfo: goods, count: 1 })
+    cart.add({ spec: spec(2), goodsInfo: goods, count: 1 })
+    cart.list[1].checked = true
+    cart.list[0].count = 6
+    expect(stored()).toHaveLength(2)
+    const again = restart()
+    expect(again.list.map((l) => [l.spec.id, l.count, l.checked])).toEqual([[1, 6, undefined], [2, 1, true]])
+    again.del(again.list[0].id)
+    expect(restart().num).toBe(1)
+  })
+
+  it.each([
+    ['an object', { a: 1 }, 0],
+    ['a text', 'lines', 0],
+    ['null', null, 0],
+    ['lines without spec or item, or not records', [{ goodsInfo: goods, count: 1 }, { spec: spec(1), count: 1 }, 3, null, { spec: { name: 'no id' }, goodsInfo: goods }, { spec: spec(2), goodsInfo: goods, count: 2 }], 1],
+  ])('a stored cart that is %s keeps only its readable lines', (_name, value, lines) => {
+    storage.set('shopping-cart.list', value)
+    const cart = restart()
+    expect(cart.num).toBe(lines)
+    cart.add({ spec: spec(5), goodsInfo: goods, count: 1 })
+    expect(cart.num).toBe(lines + 1)
+  })
+
+  it('a stored line without an id or with a bad count gets a fresh id and count 1', () => {
+    storage.set('shopping-cart.list', [{ spec: spec(1), goodsInfo: goods, count: 'x' }, { spec: spec(2), goodsInfo: goods }])
+    const cart = restart()
+    expect(cart.list.map((l) => [typeof l.id, l.id.length > 0, l.count])).toEqual([['string', true, 1], ['string', true, 1]])
+    expect(cart.list[0].id).not.toBe(cart.list[1].id)
+  })
+})

@@ -53,6 +53,30 @@ export default tseslint.config(
     },
   },
   {
+    // the contract is types only: nothing of it reaches a bundle or the service at run time
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ':matches(VariableDeclaration, FunctionDeclaration, ClassDeclaration, TSEnumDeclaration, ExpressionStatement, ExportDefaultDeclaration)',
+          message: 'the contract holds types only',
+        },
+        { selector: 'ImportDeclaration[importKind!="type"]', message: 'the contract imports types only' },
+        { selector: ':matches(ExportAllDeclaration, ExportNamedDeclaration[source])[exportKind!="type"]', message: 'the contract exports types only' },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@numbrook/contract', allowTypeImports: true, message: 'the contract holds types only: use import type' }] },
+      ],
+    },
+  },
+  {
     // service HTML is shown only through kit/rich-text, which sanitises it with its own allow-list
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/kit/rich-text/**'],

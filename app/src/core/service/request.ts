@@ -2,7 +2,8 @@ import { AppConfig } from '@/config/app-config'
 import { router } from '@/core/router/router'
 import { session } from '@/core/session/session'
 import { httpRequest, type HttpFailure } from '@/platform'
-import { ServiceError, type TokenGrant } from '@/types'
+import type { TokenGrant } from '@numbrook/contract'
+import { ServiceError } from '@/types'
 
 export interface RequestOptions {
   /** The operation's path ("/page"), or the full address when `proxy` is false. */

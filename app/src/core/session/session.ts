@@ -6,7 +6,8 @@ import { router } from '@/core/router/router'
 import { storage } from '@/core/storage/storage'
 import { uid } from '@/core/utils/text'
 import { activeHost, log, storageBackend, withTabLock, type StorageBackend } from '@/platform'
-import { ServiceError, toServiceError, type TokenGrant } from '@/types'
+import type { TokenGrant } from '@numbrook/contract'
+import { ServiceError, toServiceError } from '@/types'
 
 /** Lifetimes are stored 5 s short of the service's, so the app refreshes in time. */
 export const LIFETIME_MARGIN = 5

@@ -3,13 +3,14 @@ import { computed, ref } from 'vue'
 import { service } from '@/core/service/service'
 import { session } from '@/core/session/session'
 import { storage } from '@/core/storage/storage'
-import { toServiceError, type TokenGrant, type UserInfo } from '@/types'
+import type { TokenGrant, UserInfo } from '@numbrook/contract'
+import { toServiceError, type Profile } from '@/types'
 
 /** The profile of the session; the session itself (tokens, refresh, other tabs) is `core/session`. */
 export const useUserStore = defineStore('user', () => {
   session.current()
   const token = computed(() => session.token.value)
-  const info = ref<UserInfo | undefined>(storage.get<UserInfo>('userInfo'))
+  const info = ref<Profile | undefined>(storage.get<Profile>('userInfo'))
 
   session.onChange((change) => {
     // the session ended, or another tab logged in as someone else: this profile is not theirs
@@ -26,7 +27,7 @@ export const useUserStore = defineStore('user', () => {
     return session.refresh()
   }
 
-  function set(profile: UserInfo) {
+  function set(profile: Profile) {
     info.value = profile
     storage.set('userInfo', profile)
   }
@@ -38,7 +39,7 @@ export const useUserStore = defineStore('user', () => {
   async function get(): Promise<UserInfo | undefined> {
     const asked = token.value
     try {
-      const profile = await service.user.info.person<UserInfo | null>()
+      const profile = await service.user.info.person()
       // the answer of an account this tab no longer holds is dropped
       if (!profile || token.value !== asked) return undefined
       set(profile)
@@ -50,7 +51,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Shows the change at once; when the service refuses it the earlier values come back. */
-  async function update(changes: Partial<UserInfo>): Promise<unknown> {
+  async function update(changes: Pick<Partial<UserInfo>, 'nickName' | 'avatarUrl'>): Promise<UserInfo> {
     const before = info.value ? { ...info.value } : undefined
     set({ ...info.value, ...changes })
     try {
@@ -58,8 +59,8 @@ export const useUserStore = defineStore('user', () => {
     } catch (e) {
       const now = { ...info.value }
       // a later change of the same field stays
-      for (const [k, v] of Object.entries(changes)) {
-        if (now[k] !== v) continue
+      for (const k of Object.keys(changes) as (keyof typeof changes)[]) {
+        if (now[k] !== changes[k]) continue
         if (before && k in before) now[k] = before[k]
         else delete now[k]
       }

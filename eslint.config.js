@@ -40,6 +40,7 @@ export default tseslint.config(
         { name: 'localStorage', message: 'use storage (core/storage)' },
         { name: 'fetch', message: 'use the service tree' },
         { name: 'XMLHttpRequest', message: 'use the platform http layer' },
+        { name: 'WebSocket', message: 'use connectSocket of the platform' },
         { name: 'location', message: 'use the router' },
         { name: 'history', message: 'use the router' },
       ],

@@ -28,6 +28,7 @@ import infoModule from './modules/info/index.ts'
 import dictModule from './modules/dict/index.ts'
 import appModule from './modules/app/index.ts'
 import csModule from './modules/cs/index.ts'
+import previewModule from './modules/preview/index.ts'
 
 /**
  * Every namespace group, in registration order. The shop adds its modules here, one line each.
@@ -40,6 +41,7 @@ const modules: ServiceModule[] = [
   dictModule,
   appModule,
   csModule,
+  previewModule,
   testModule,
   // shop modules go below this line
   goodsShopModule,

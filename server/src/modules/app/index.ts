@@ -1,5 +1,6 @@
 import { fail } from '../../http/errors.ts'
 import { int, intList, optInt, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
+import { Quota } from '../../http/quota.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { nowText } from '../../util/time.ts'
 import { goodsJoins, goodsListColumns, goodsRecord, type GoodsRow } from '../goods/records.ts'
@@ -55,7 +56,8 @@ export default defineModule('app', ({ op, ctx }) => {
     },
   })
 
-  // feedback and complaints: the caller's own records only
+  // feedback and complaints: the caller's own records only, at most 10 a minute together
+  const letters = new Quota(ctx, 10, 60_000, '提交过于频繁，请稍后再试')
   const pics = (call: Call, input: Input) => {
     const v = input.pics
     if (v === undefined || v === null || v === '') return '[]'
@@ -95,6 +97,7 @@ export default defineModule('app', ({ op, ctx }) => {
       const content = str(input, 'content', '内容', { max: 500 })
       const contact = optStr(input, 'contact', '联系方式', { max: 50 }) ?? ''
       const p = pics(call, input)
+      letters.take(call.user.id)
       const r = withType
         ? db.prepare('INSERT INTO complain (user_id, type, content, contact, pics, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(call.user.id, type(input), content, contact, p, nowText())
         : db.prepare('INSERT INTO feedback (user_id, content, contact, pics, create_time) VALUES (?, ?, ?, ?, ?)').run(call.user.id, content, contact, p, nowText())

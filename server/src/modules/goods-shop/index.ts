@@ -3,6 +3,7 @@ import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirec
 import { defineModule } from '../../http/route.ts'
 import { fen, pictureList, record, shopNow } from '../order/shop.ts'
 import { commentRecord, specRecord, type CommentRow, type SpecRow } from './records.ts'
+import { closeOverdue } from '../order/merchant.ts'
 
 const specOrder: Record<string, string> = { sortNum: 'sort_num', price: 'price', stock: 'stock', id: 'id', createTime: 'create_time' }
 const commentOrder: Record<string, string> = { createTime: 'c.create_time', starCount: 'c.star_count', id: 'c.id' }
@@ -28,6 +29,8 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
     auth: 'none',
     handler: (call) => {
       const goodsId = int(call.input, 'goodsId', '文章编号')
+      // the stock shown counts what overdue unpaid orders gave back
+      closeOverdue(db, ctx.settings)
       const rows = specList(call.input, 'WHERE goods_id = ?', 'LIMIT 500').all(goodsId) as SpecRow[]
       return rows.map((r) => specRecord(call, r))
     },

@@ -21,6 +21,11 @@ function orderBy(
   return `${column} ${dir ?? defaultDir}, ${tie} ${dir ?? defaultDir}`
 }
 
+/** What anyone but the admin learns of a taken-off article: that it is, its id and its title; no body or media. */
+function takenOff(r: GoodsRow) {
+  return { id: r.id, tp: r.tp, title: r.title, status: 0, content: '', mainPic: '', pics: [], file1: [], file2: [] }
+}
+
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, '\\$&')}%`
 
 /** what a list of goods reads */
@@ -77,6 +82,8 @@ export default defineModule('goods', ({ op, ctx }) => {
   const find = (call: Call, id: number) => {
     const row = db.prepare(`SELECT ${goodsListColumns}, g.content ${goodsJoins} WHERE g.id = ?`).get(id) as GoodsRow | undefined
     if (!row) fail(1002, '文章不存在')
+    // a taken-off article shows only that it is taken off; e-journal issues are shown whatever their status
+    if (row.status === 0 && row.tp !== 1 && !call.user?.isAdmin) return takenOff(row)
     return goodsRecord(call, row)
   }
 
@@ -112,7 +119,8 @@ export default defineModule('goods', ({ op, ctx }) => {
       ),
   })
 
-  // an app user's update counts one read; only the admin changes the record
+  // an app user's update counts one read (a taken-off article none; an e-journal issue is read whatever its
+  // status); only the admin changes the record
   op({
     method: 'POST',
     path: '/api/app/goods/info/update',
@@ -121,7 +129,7 @@ export default defineModule('goods', ({ op, ctx }) => {
       const { input } = call
       const id = int(input, 'id', '文章编号')
       if (!call.user?.isAdmin) {
-        const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND status != 0').run(id)
+        const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND (status != 0 OR tp = 1)').run(id)
         if (r.changes !== 1) fail(1002, '文章不存在')
         return { id, sold: db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) }
       }

@@ -6,7 +6,7 @@ import { addressRecord, findAddress } from '../address/index.ts'
 import { findUserCoupon } from '../market/coupons.ts'
 import type { GoodsCopy, CouponCopy, OrderRow, SpecCopy } from './records.ts'
 import { findOrder, orderRecords, payable, statusLabels } from './records.ts'
-import { restock, settle, shipment, timeline } from './merchant.ts'
+import { closeOverdue, releaseCoupon, restock, settle, shipment, timeline } from './merchant.ts'
 import { registerPay } from './pay.ts'
 import { record, shopClock, shopNow } from './shop.ts'
 
@@ -27,6 +27,9 @@ interface SpecJoin {
   g_price: number
   g_status: number
 }
+
+/** unpaid orders one account may hold at a time */
+export const maxUnpaid = 10
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0')
 
@@ -55,9 +58,7 @@ export default defineModule('order', ({ op, ctx }) => {
   /** a closed order gives its reserved stock and its coupon back */
   const giveBack = (row: OrderRow) => {
     restock(db, row.id)
-    if (row.coupon_user_id !== null) {
-      db.prepare('UPDATE coupon_user SET use_status = 0, use_time = NULL, order_id = NULL WHERE id = ? AND order_id = ?').run(row.coupon_user_id, row.id)
-    }
+    releaseCoupon(db, row)
   }
 
   const newOrderNum = () => {
@@ -94,7 +95,11 @@ export default defineModule('order', ({ op, ctx }) => {
       const addressId = int(body, 'addressId', '收货地址')
       const couponId = body.couponId === undefined || body.couponId === null || body.couponId === '' ? undefined : int(body, 'couponId', '优惠券')
 
+      // overdue orders give their stock back before this one reserves any
+      closeOverdue(db, settings)
       return db.transaction(() => {
+        const unpaid = db.prepare('SELECT count(*) FROM shop_order WHERE user_id = ? AND status = 0').pluck().get(user.id) as number
+        if (unpaid >= maxUnpaid) fail(1001, '待付款订单过多，请先处理')
         const address = addressRecord(findAddress(db, user.id, addressId))
         const t = shopNow()
         const lines = wanted.map((w) => {

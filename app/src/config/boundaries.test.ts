@@ -14,7 +14,8 @@ async function importProblems(path: string, from: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
 }
 
-describe('import zones', () => {
+// the first lint loads the whole configuration and its plugins
+describe('import zones', { timeout: 30_000 }, () => {
   it.each([
     ['core/hooks/x.ts', '@/pages/user/login.vue'],
     ['core/hooks/x.ts', '@/pages/goods/components/spec.vue'],

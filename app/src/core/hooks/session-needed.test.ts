@@ -9,7 +9,8 @@ import { ok, useFreshCore, useMockService } from '@/test/service'
 const mock = useMockService()
 useFreshCore()
 
-describe('a screen that needs a session', () => {
+// the first screen opened loads the page host's code
+describe('a screen that needs a session', { timeout: 20_000 }, () => {
   it.each([
     '/pages/user/set',
     '/pages/user/edit',

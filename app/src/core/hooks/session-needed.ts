@@ -1,6 +1,6 @@
 import { router } from '@/core/router/router'
 import { storage } from '@/core/storage/storage'
-import { useUserStore } from '@/core/store/user'
+import { session } from '@/core/session/session'
 import { activeHost, onLoad, showSystemToast, usePage } from '@/platform'
 
 export const NEED_LOGIN = '请先登录'
@@ -26,7 +26,7 @@ export function askLogin(route?: string): void {
 
 /** True when a session is held; otherwise asks for the login (see `askLogin`) and answers false. */
 export function requireSession(route?: string): boolean {
-  if (useUserStore().token) return true
+  if (session.current()) return true
   askLogin(route)
   return false
 }
@@ -38,7 +38,7 @@ export function requireSession(route?: string): boolean {
  */
 export function useSessionNeeded(): boolean {
   const page = usePage()
-  const held = !!useUserStore().token
+  const held = !!session.current()
   if (!held) onLoad(() => askLogin(page?.fullPath))
   return held
 }

@@ -59,7 +59,7 @@ async function mountSelector(total: number, answer: unknown = ok({ list: [full10
   const root = mount(PageHostView, { props: { host }, attachTo: document.body, global: { plugins: [getActivePinia()!] } })
   await host.reLaunch({ url: '/test/submit' })
   await settle()
-  const page = root.element.parentElement!.querySelector<HTMLElement>('.nb-page')!
+  const page = (root.element as HTMLElement).parentElement!.querySelector('.nb-page') as HTMLElement
   return {
     totalAmount,
     select: () => refs.couponSelect as Selector,

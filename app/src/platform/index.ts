@@ -17,3 +17,4 @@ export { chooseImage, type PickedFile, type ChooseImageOptions } from './image-p
 export { connectSocket, setSocketFactory, type SocketTask, type SocketOptions } from './socket'
 export { setClipboardData, type ClipboardFailure } from './clipboard'
 export { previewImage, closePreview, type PreviewImageOptions } from './image-preview'
+export { fileNameOf, saveImageToPhotosAlbum, saveFile, openDocument, declareShare, sharedContent, type ShareContent } from './files'

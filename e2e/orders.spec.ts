@@ -43,8 +43,15 @@ const card = (page: Page, orderNum: string) => topPage(page).locator('[data-test
 const cardById = (page: Page, id: number) => topPage(page).locator(`[data-test="order"][data-id="${id}"]`)
 const sheet = (page: Page) => page.locator('.nb-wxpay-sheet')
 
+/** Scrolls the visible page to its end, where the next page of the list loads. */
 async function bottomOfList(page: Page) {
-  await topPage(page).locator('.order-list__end').scrollIntoViewIfNeeded()
+  await topPage(page)
+    .locator('.order-list')
+    .evaluate((el) => {
+      let box: HTMLElement | null = el
+      while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement
+      box?.scrollTo({ top: box.scrollHeight })
+    })
 }
 
 let slowMerchant: SandboxServer | undefined
@@ -104,9 +111,9 @@ test('cancels an unpaid order and confirms a receipt; with two pages loaded the 
   // twelve closed orders of its own make a second page
   const api = await demoApi(ownService.url)
   const addressId = (await api('user/address/list', {}))[0].id
-  const specId = (await api('order/info/info?id=2')).goodsList[0].spec.id
+  const line = (await api('order/info/info?id=2')).goodsList[0]
   for (let i = 0; i < 12; i++) {
-    const made = await api('order/info/create', { data: { goodsList: [{ spec: { id: specId }, count: 1 }], addressId } })
+    const made = await api('order/info/create', { data: { goodsList: [{ goodsId: line.goodsId, spec: { id: line.spec.id }, count: 1 }], addressId } })
     await api('order/info/cancel', { orderId: made.id, remark: '我不想买了' })
   }
 
@@ -126,7 +133,7 @@ test('cancels an unpaid order and confirms a receipt; with two pages loaded the 
   const reason = (await popup.locator('[data-test="cancel-reason"]').first().locator('.van-cell__title').textContent())!.trim()
   await shot('cancel-popup')
   await popup.locator('[data-test="cancel-submit"]').click()
-  await expect(topPage(page).locator('[data-frame="toast"]')).toContainText('订单取消成功')
+  await expect(topPage(page).locator('[data-frame="toast"]', { hasText: '订单取消成功' })).toBeVisible()
   await expect(cardById(page, 1).locator('[data-test="status-tag"]')).toHaveText('已关闭')
   await expect(cardById(page, 1).locator('[data-test="order-warning"]')).toHaveText(reason)
   await expect(cardById(page, 1).locator('[data-test="op-btns"]')).toHaveCount(0)
@@ -136,7 +143,7 @@ test('cancels an unpaid order and confirms a receipt; with two pages loaded the 
   const dialog = topPage(page).locator('[data-frame="dialog"]')
   await expect(dialog).toContainText('确认已收到货')
   await dialog.locator('[data-action="confirm"]').click()
-  await expect(topPage(page).locator('[data-frame="toast"]')).toContainText('确认收货成功')
+  await expect(topPage(page).locator('[data-frame="toast"]', { hasText: '确认收货成功' })).toBeVisible()
   await expect(cardById(page, 3).locator('[data-test="status-tag"]')).toHaveText('待评价')
 
   // back and forth with both pages loaded: every order once

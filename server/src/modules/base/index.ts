@@ -7,13 +7,13 @@ import { storeUpload } from './upload.ts'
 
 export default defineModule('base', ({ op, ctx }) => {
   const uploads = new Quota(ctx, 20, 60_000, '上传过于频繁，请稍后再试')
-  op({ method: 'GET', path: '/api/app/base/comm/eps', auth: 'none', handler: () => endpointTable(ctx.operations) })
+  op({ method: 'GET', name: 'base.comm.eps', auth: 'none', handler: () => endpointTable(ctx.operations) })
 
-  op({ method: 'GET', path: '/api/app/base/comm/uploadMode', auth: 'none', handler: () => ({ mode: 'local', type: 'local' }) })
+  op({ method: 'GET', name: 'base.comm.uploadMode', auth: 'none', handler: () => ({ mode: 'local', type: 'local' }) })
 
   op({
     method: 'POST',
-    path: '/api/app/base/comm/upload',
+    name: 'base.comm.upload',
     auth: 'required',
     handler: async (call) => {
       if (!call.request.isMultipart()) fail(1001, '请以表单方式上传文件（字段 file）')
@@ -36,7 +36,7 @@ export default defineModule('base', ({ op, ctx }) => {
 
   op({
     method: 'GET',
-    path: '/api/app/base/comm/param',
+    name: 'base.comm.param',
     auth: 'none',
     handler: ({ input }) => {
       const key = str(input, 'key', '参数名', { max: 64 })

@@ -49,12 +49,12 @@ export default defineModule('cs', ({ op, ctx, app }) => {
     return row
   }
 
-  op({ method: 'POST', path: '/api/app/cs/session/create', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id, optInt(call.input, 'goodsId', '商品编号'))) })
-  op({ method: 'GET', path: '/api/app/cs/session/detail', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id)) })
+  op({ method: 'POST', name: 'cs.session.create', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id, optInt(call.input, 'goodsId', '商品编号'))) })
+  op({ method: 'GET', name: 'cs.session.detail', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id)) })
 
   op({
     method: 'POST',
-    path: '/api/app/cs/msg/page',
+    name: 'cs.msg.page',
     auth: 'required',
     handler: (call) => {
       const s = ownSession(call)
@@ -67,13 +67,13 @@ export default defineModule('cs', ({ op, ctx, app }) => {
   })
   op({
     method: 'GET',
-    path: '/api/app/cs/msg/unreadCount',
+    name: 'cs.msg.unreadCount',
     auth: 'required',
-    handler: (call) => db.prepare("SELECT count(*) FROM cs_msg WHERE session_id = ? AND sender = 'agent' AND read = 0").pluck().get(ownSession(call).id),
+    handler: (call) => db.prepare("SELECT count(*) FROM cs_msg WHERE session_id = ? AND sender = 'agent' AND read = 0").pluck().get(ownSession(call).id) as number,
   })
   op({
     method: 'POST',
-    path: '/api/app/cs/msg/read',
+    name: 'cs.msg.read',
     auth: 'required',
     handler: (call) => {
       db.prepare("UPDATE cs_msg SET read = 1 WHERE session_id = ? AND sender = 'agent' AND read = 0").run(ownSession(call).id)

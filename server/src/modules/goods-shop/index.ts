@@ -1,3 +1,4 @@
+import type { CommentDraft } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
 import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type Input } from '../../http/input.ts'
 import { defineModule } from '../../http/route.ts'
@@ -10,7 +11,6 @@ const commentOrder: Record<string, string> = { createTime: 'c.create_time', star
 
 export default defineModule('goods-shop', ({ op, ctx }) => {
   const { db } = ctx
-  const spec = '/api/app/goods/spec'
 
   const findSpec = (id: number) => {
     const row = db.prepare('SELECT * FROM goods_spec WHERE id = ?').get(id) as SpecRow | undefined
@@ -25,7 +25,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${spec}/list`,
+    name: 'goods.spec.list',
     auth: 'none',
     handler: (call) => {
       const goodsId = int(call.input, 'goodsId', '文章编号')
@@ -38,7 +38,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${spec}/page`,
+    name: 'goods.spec.page',
     auth: 'admin',
     handler: (call) => {
       const p = paging(call.input)
@@ -51,7 +51,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
     },
   })
 
-  op({ method: 'GET', path: `${spec}/info`, auth: 'admin', handler: (call) => specRecord(call, findSpec(int(call.input, 'id', '规格编号'))) })
+  op({ method: 'GET', name: 'goods.spec.info', auth: 'admin', handler: (call) => specRecord(call, findSpec(int(call.input, 'id', '规格编号'))) })
 
   const specValues = (call: { input: Input; stored: (u: string) => string }, current?: SpecRow) => {
     const { input } = call
@@ -70,7 +70,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${spec}/add`,
+    name: 'goods.spec.add',
     auth: 'admin',
     handler: (call) => {
       const goodsId = int(call.input, 'goodsId', '文章编号')
@@ -86,7 +86,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${spec}/update`,
+    name: 'goods.spec.update',
     auth: 'admin',
     handler: (call) => {
       const current = findSpec(int(call.input, 'id', '规格编号'))
@@ -107,7 +107,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
   // orders keep their own copy of a specification, so a deleted one stays readable in them
   op({
     method: 'POST',
-    path: `${spec}/delete`,
+    name: 'goods.spec.delete',
     auth: 'admin',
     handler: ({ input }) => {
       const ids = input.ids !== undefined ? intList(input, 'ids', '规格编号') : [int(input, 'id', '规格编号')]
@@ -117,12 +117,11 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
     },
   })
 
-  const comment = '/api/app/goods/comment'
   const commentFrom = 'FROM goods_comment c LEFT JOIN user u ON u.id = c.user_id'
 
   op({
     method: 'POST',
-    path: `${comment}/page`,
+    name: 'goods.comment.page',
     auth: 'none',
     handler: (call) => {
       const p = paging(call.input, 100)
@@ -139,11 +138,11 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${comment}/submit`,
+    name: 'goods.comment.submit',
     auth: 'required',
     handler: (call) => {
       const { user } = call
-      const data = record(call.input, 'data', '评价内容')
+      const data = record<CommentDraft>(call.input, 'data', '评价内容')
       const orderId = int(call.input.orderId !== undefined ? call.input : data, 'orderId', '订单编号')
       if (data.orderId !== undefined && int(data, 'orderId', '订单编号') !== orderId) fail(1001, '订单编号不一致')
       const goodsId = int(data, 'goodsId', '文章编号')

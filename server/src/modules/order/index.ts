@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import type { OrderDraft } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
 import { int, intList, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
 import { defineModule, type Call } from '../../http/route.ts'
@@ -35,7 +36,6 @@ const pad = (n: number, w: number) => String(n).padStart(w, '0')
 
 export default defineModule('order', ({ op, ctx }) => {
   const { db, settings } = ctx
-  const ns = '/api/app/order/info'
 
   /** the caller's order after the merchant has caught up with it */
   const mine = (userId: number, id: number) => {
@@ -72,11 +72,11 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/create`,
+    name: 'order.info.create',
     auth: 'required',
     handler: (call) => {
       const { user } = call
-      const body = call.input.data !== undefined ? record(call.input, 'data', '订单内容') : call.input
+      const body = call.input.data !== undefined ? record<OrderDraft>(call.input, 'data', '订单内容') : call.input
       const remark = optStr(body, 'remark', '订单备注', { max: 150 }) ?? ''
       const title = optStr(body, 'title', '订单标题', { max: 50 }) || '购买文章'
       const list = body.goodsList
@@ -174,7 +174,7 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/page`,
+    name: 'order.info.page',
     auth: 'required',
     handler: (call) => {
       const { input, user } = call
@@ -189,11 +189,11 @@ export default defineModule('order', ({ op, ctx }) => {
     },
   })
 
-  op({ method: 'GET', path: `${ns}/info`, auth: 'required', handler: (call) => answer(call, mine(call.user.id, orderId(call.input))) })
+  op({ method: 'GET', name: 'order.info.info', auth: 'required', handler: (call) => answer(call, mine(call.user.id, orderId(call.input))) })
 
   op({
     method: 'GET',
-    path: `${ns}/userCount`,
+    name: 'order.info.userCount',
     auth: 'required',
     handler: ({ user }) => {
       settle(db, settings, user.id)
@@ -204,7 +204,7 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/cancel`,
+    name: 'order.info.cancel',
     auth: 'required',
     handler: (call) => {
       const { input, user } = call
@@ -220,7 +220,7 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/refund`,
+    name: 'order.info.refund',
     auth: 'required',
     handler: (call) => {
       const { input, user } = call
@@ -242,7 +242,7 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'GET',
-    path: `${ns}/confirm`,
+    name: 'order.info.confirm',
     auth: 'required',
     handler: (call) => {
       const { input, user } = call
@@ -254,7 +254,7 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'GET',
-    path: `${ns}/logistics`,
+    name: 'order.info.logistics',
     auth: 'required',
     handler: ({ input, user }) => {
       const row = mine(user.id, orderId(input))
@@ -267,7 +267,7 @@ export default defineModule('order', ({ op, ctx }) => {
   // the merchant's own changes: ship a paid order now, close an unpaid one, or note a remark
   op({
     method: 'POST',
-    path: `${ns}/update`,
+    name: 'order.info.update',
     auth: 'admin',
     handler: (call) => {
       const { input } = call

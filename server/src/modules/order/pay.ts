@@ -38,11 +38,10 @@ function readNotice(input: Input): PayInfo {
 
 export function registerPay(op: ModuleApi['op'], ctx: AppContext): void {
   const { db, settings } = ctx
-  const ns = '/api/app/order/pay'
 
   op({
     method: 'POST',
-    path: `${ns}/wxAppPay`,
+    name: 'order.pay.wxAppPay',
     auth: 'required',
     handler: ({ input, user }) => {
       settle(db, settings, user.id)
@@ -62,7 +61,7 @@ export function registerPay(op: ModuleApi['op'], ctx: AppContext): void {
   // the payment provider's notice: no user token; the signature, amount, age and nonce are the checks
   op({
     method: 'POST',
-    path: `${ns}/wxNotify`,
+    name: 'order.pay.wxNotify',
     auth: 'none',
     handler: ({ input }) => {
       const info = readNotice(input)
@@ -86,7 +85,7 @@ export function registerPay(op: ModuleApi['op'], ctx: AppContext): void {
     },
   })
 
-  for (const name of ['wxMiniPay', 'wxMpPay']) {
-    op({ method: 'POST', path: `${ns}/${name}`, auth: 'required', handler: () => fail(1001, '沙箱环境只支持 App 微信支付') })
+  for (const name of ['order.pay.wxMiniPay', 'order.pay.wxMpPay'] as const) {
+    op({ name, method: 'POST', auth: 'required', handler: () => fail(1001, '沙箱环境只支持 App 微信支付') })
   }
 }

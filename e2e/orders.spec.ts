@@ -39,7 +39,6 @@ async function demoApi(url: string) {
   return (path: string, body?: unknown) => call(path, body, token)
 }
 
-const card = (page: Page, orderNum: string) => topPage(page).locator('[data-test="order"]', { hasText: orderNum })
 const cardById = (page: Page, id: number) => topPage(page).locator(`[data-test="order"][data-id="${id}"]`)
 const sheet = (page: Page) => page.locator('.nb-wxpay-sheet')
 
@@ -48,7 +47,7 @@ async function bottomOfList(page: Page) {
   await topPage(page)
     .locator('.order-list')
     .evaluate((el) => {
-      let box: HTMLElement | null = el
+      let box: Element | null = el
       while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement
       box?.scrollTo({ top: box.scrollHeight })
     })

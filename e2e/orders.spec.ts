@@ -78,15 +78,19 @@ test('pays an unpaid order from the my screen: a cancelled payment leaves it unp
   await expect(topPage(page).locator('[data-test="pay-time"]')).toHaveCount(0)
   await shot('order-detail-unpaid')
 
-  const pay = async () => {
+  const pay = async (first = false) => {
     await topPage(page).locator('.nb-bottom-bar [data-command="pay"]').click()
     const popup = topPage(page).locator('[data-test="pay-popup"]')
     await expect(popup.locator('[data-test="pay-submit"]')).toHaveText('确认支付58.90元')
+    if (first) {
+      await expect(popup.locator('[data-test="pay-submit"]')).toBeInViewport({ ratio: 1 })
+      await shot('pay-popup')
+    }
     await popup.locator('[data-test="pay-submit"]').click()
     await expect(popup).toBeHidden()
     await expect(sheet(page)).toContainText('￥58.90')
   }
-  await pay()
+  await pay(true)
   await shot('payment-sheet')
   await sheet(page).getByRole('button', { name: '取消' }).click()
   await expect(topPage(page).locator('[data-frame="toast"]')).toContainText('已取消支付')

@@ -107,7 +107,7 @@ test('pays an unpaid order from the my screen: a cancelled payment leaves it unp
   // back on the list, the paid order has left the unpaid tab
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/list')
-  await expect(topPage(page).locator('[data-test="empty"]')).toContainText('暂无订单')
+  await expect(topPage(page).locator('[data-test="empty-state"]')).toContainText('暂无订单')
 })
 
 test('cancels an unpaid order and confirms a receipt; with two pages loaded the list never repeats an order', async ({ page, openApp, ownService, shot }) => {
@@ -205,7 +205,7 @@ test('a deep link to a detail offers home; an unknown order gives the tips, then
   await openApp('/pages/user/login', service)
   await logIn(page)
   await reopen(page, service, '/pages/order/detail?id=6')
-  const back = topPage(page).locator('[data-test="detail-back"]')
+  const back = topPage(page).locator('[data-test="nav-back"]')
   await expect(back).toHaveAttribute('aria-label', '首页')
   await expect(topPage(page).locator('[data-test="price-discount"]')).toHaveText('-￥5.00')
   await topPage(page).locator('[data-test="discount-row"]').click()
@@ -245,7 +245,7 @@ test('after a logout, a freshly registered teacher has no orders on any tab', as
   for (const value of ['', '0', '1', '2', '5,6', '3', '4']) {
     await topPage(page).locator(`[role="tab"][data-value="${value}"]`).click()
     await expect(topPage(page).locator('[role="tab"][aria-selected="true"]')).toHaveAttribute('data-value', value)
-    await expect(topPage(page).locator('[data-test="empty"]')).toContainText('暂无订单')
+    await expect(topPage(page).locator('[data-test="empty-state"]')).toContainText('暂无订单')
     await expect(topPage(page).locator('[data-test="order"]')).toHaveCount(0)
   }
 })

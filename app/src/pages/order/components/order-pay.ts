@@ -1,0 +1,32 @@
+import { usePageContext } from '@/app/page-context'
+import { useWx } from '@/core/hooks/wx'
+import wxpay from '@/static/icon/wxpay.png'
+
+export interface PayWay {
+  label: string
+  value: number
+  key: string
+  picture: string
+}
+
+/** The ways a buyer may pay; WeChat is the only one. */
+export const payTypes: PayWay[] = [{ label: '微信支付', value: 1, key: 'wxpay', picture: wxpay }]
+
+/**
+ * Pays an order: the service prepares the payment, WeChat takes it. Completes when paid; fails with the
+ * service's error or with "已取消支付". Never assume the outcome: read the order again afterwards.
+ * Call in a screen's setup (or a part inside it).
+ */
+export function useOrderPay() {
+  const { service } = usePageContext()
+  const { appPay } = useWx()
+
+  // the key names the pay way; WeChat being the only one, it changes nothing yet
+  async function toPay(orderId: number, key = 'wxpay'): Promise<void> {
+    void key
+    const answer = await service.order.pay.wxAppPay<{ data?: Record<string, unknown> } | null>({ orderId })
+    await appPay(answer?.data ?? {})
+  }
+
+  return { payTypes, toPay }
+}

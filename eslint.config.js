@@ -53,6 +53,19 @@ export default tseslint.config(
     },
   },
   {
+    // service HTML is shown only through kit/rich-text, which sanitises it with its own allow-list
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/kit/rich-text/**'],
+    rules: {
+      'vue/no-v-html': 'error',
+      'no-restricted-imports': ['error', { paths: [{ name: 'dompurify', message: 'show service HTML with kit/rich-text' }] }],
+    },
+  },
+  {
+    files: ['app/src/kit/rich-text/**/*.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     files: ['app/src/platform/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**/*.test.ts'],
     rules: {

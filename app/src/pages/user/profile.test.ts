@@ -163,7 +163,8 @@ describe('documents and about', () => {
     await openScreen('/pages/user/doc?key=privacyPolicy&title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96')
     expect(sentTo('/app/base/comm/param')[0].query).toEqual({ key: 'privacyPolicy' })
     expect(text('.van-nav-bar__title')).toBe('隐私政策')
-    expect(find('doc')!.querySelector('p')?.textContent).toBe('我们重视您的隐私')
+    // the sanitiser's code arrives with the first document
+    await vi.waitFor(() => expect(find('doc')!.querySelector('p')?.textContent).toBe('我们重视您的隐私'))
   })
 
   it.each([

@@ -1,0 +1,55 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import RichText from './RichText.vue'
+import { keptStyle } from './sanitize'
+import { videoRule } from './video-rule'
+
+const player = (src: string) => `<video src="${src}" controls style="width: 100%"></video>`
+
+describe('video rule', () => {
+  it.each([
+    ['one video with a source element', '<p>a</p><video width="300"><source src="http://h/a.mp4" type="video/mp4"></video><p>b</p>', `<p>a</p>${player('http://h/a.mp4')}<p>b</p>`],
+    ['two videos, the second without a src', '<video src="http://h/1.mp4"></video><video poster="x"></video>', player('http://h/1.mp4') + player('')],
+    ['the first double-quoted src wins', '<video src="http://h/1.mp4"><source src="http://h/2.mp4"></video>', player('http://h/1.mp4')],
+    ['single quotes are not read', "<video src='http://h/1.mp4'></video>", player('')],
+    ['data-src is not a src', '<video data-src="http://h/x.mp4"></video>', player('')],
+    ['markup over two lines stays', '<video src="http://h/1.mp4">\n</video>', '<video src="http://h/1.mp4">\n</video>'],
+    ['up to the first closing tag on the line', '<video src="http://h/1.mp4"></video>t</video>', `${player('http://h/1.mp4')}t</video>`],
+    ['no video', '<p>纯文本</p>', '<p>纯文本</p>'],
+  ])('%s', (_name, html, out) => {
+    expect(videoRule(html)).toBe(out)
+  })
+})
+
+describe('kept styles', () => {
+  it.each([
+    ['text-align: center; color: #f00; font-size: 40px', 'text-align: center; color: #f00'],
+    ['width: 100%;max-width:300px; margin: 0 auto', 'width: 100%; max-width:300px; margin: 0 auto'],
+    ['color: rgb(1, 2, 3); font-weight: bold', 'color: rgb(1, 2, 3); font-weight: bold'],
+    ['width: expression(alert(1)); margin-left: url(x)', ''],
+    ['position: fixed; top: 0; z-index: 9999', ''],
+    ['color: red !important', ''],
+  ])('%s → %s', (style, kept) => {
+    expect(keptStyle(style)).toBe(kept)
+  })
+})
+
+describe('rich text', () => {
+  it('an empty or missing body shows nothing and loads no sanitiser work', async () => {
+    for (const html of ['', '   ', null, undefined]) {
+      const w = mount(RichText, { props: { html } })
+      await flushPromises()
+      expect(w.find('[data-test="rich-text"]').exists()).toBe(false)
+    }
+  })
+
+  it('a tapped player asks for the whole screen', async () => {
+    const w = mount(RichText, { props: { html: '<p>课堂实录</p><video src="https://h/a.mp4"></video>', videos: true } })
+    await vi.waitFor(() => expect(w.emitted('rendered')).toBeTruthy())
+    const video = w.find('video')
+    const ask = vi.fn(() => Promise.resolve())
+    ;(video.element as HTMLVideoElement).requestFullscreen = ask
+    await video.trigger('click')
+    expect(ask).toHaveBeenCalledOnce()
+  })
+})

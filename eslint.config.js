@@ -40,6 +40,7 @@ export default tseslint.config(
         { name: 'localStorage', message: 'use storage (core/storage)' },
         { name: 'fetch', message: 'use the service tree' },
         { name: 'XMLHttpRequest', message: 'use the platform http layer' },
+        { name: 'WebSocket', message: 'use connectSocket of the platform' },
         { name: 'location', message: 'use the router' },
         { name: 'history', message: 'use the router' },
       ],
@@ -49,6 +50,30 @@ export default tseslint.config(
         { object: 'window', property: 'fetch' },
         { object: 'window', property: 'location' },
         { object: 'window', property: 'history' },
+      ],
+    },
+  },
+  {
+    // the contract is types only: nothing of it reaches a bundle or the service at run time
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ':matches(VariableDeclaration, FunctionDeclaration, ClassDeclaration, TSEnumDeclaration, ExpressionStatement, ExportDefaultDeclaration)',
+          message: 'the contract holds types only',
+        },
+        { selector: 'ImportDeclaration[importKind!="type"]', message: 'the contract imports types only' },
+        { selector: ':matches(ExportAllDeclaration, ExportNamedDeclaration[source])[exportKind!="type"]', message: 'the contract exports types only' },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@numbrook/contract', allowTypeImports: true, message: 'the contract holds types only: use import type' }] },
       ],
     },
   },

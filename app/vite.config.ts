@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compressedCopies } from './build/compressed-copies.ts'
 import { designUnits } from './build/design-units.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
@@ -14,6 +15,7 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('./src/static/generated/vant-icon.woff2', import.meta.url)), '@/static/generated/vant-icon.woff2'),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    compressedCopies(),
   ],
   // screens and the kit use the composition API only
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

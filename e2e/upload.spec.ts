@@ -30,7 +30,8 @@ async function demoToken(page: Page, service: string): Promise<string> {
 /** Opens the app, loads the HTTP layer into it and slows uploads so that progress is observable. */
 async function prepare(page: Page, openApp: (route?: string) => Promise<void>, bytesPerSecond: number) {
   await openApp()
-  await page.addScriptTag({ content: httpBundle })
+  // evaluated, not added as an inline script: the page's policy allows its own script files only
+  await page.evaluate(`${httpBundle}\n;window.NbHttp = NbHttp`)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond })

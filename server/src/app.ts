@@ -6,9 +6,13 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import type { AppContext } from './context.ts'
-import { migrate, openDatabase } from './db/database.ts'
+import { migrate, openDatabase, optimize } from './db/database.ts'
 import { runSeeders } from './db/seed/index.ts'
+import { installAnswerCache } from './http/answer-cache.ts'
+import { installCompression } from './http/compress.ts'
 import { envelope, installErrorHandler } from './http/errors.ts'
+import { installSecurityHeaders } from './http/security.ts'
+import { installSlowClientLimits, serverTimeouts } from './http/slow-clients.ts'
 import { operation, type ServiceModule } from './http/route.ts'
 import { MediaStore } from './media/store.ts'
 import type { Settings } from './settings.ts'
@@ -24,6 +28,7 @@ import infoModule from './modules/info/index.ts'
 import dictModule from './modules/dict/index.ts'
 import appModule from './modules/app/index.ts'
 import csModule from './modules/cs/index.ts'
+import previewModule from './modules/preview/index.ts'
 
 /**
  * Every namespace group, in registration order. The shop adds its modules here, one line each.
@@ -36,6 +41,7 @@ const modules: ServiceModule[] = [
   dictModule,
   appModule,
   csModule,
+  previewModule,
   testModule,
   // shop modules go below this line
   goodsShopModule,
@@ -51,6 +57,13 @@ function loadSecret(dataDir: string): Uint8Array {
   const hex = fs.readFileSync(file, 'utf8').trim()
   if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${file} is not a 32-byte hex key`)
   return Buffer.from(hex, 'hex')
+}
+
+/** Hashed build files never change under their name; the page that names them is checked every time. */
+export function appFileCaching(dist: string, file: string): string {
+  const rel = path.relative(dist, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  if (rel.startsWith('assets/') && /-[\w-]{8,}\.\w+$/.test(rel)) return 'public, max-age=31536000, immutable'
+  return 'no-cache'
 }
 
 const missingAppPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Numbrook</title>
@@ -74,7 +87,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     onClose: (fn) => closers.push(fn),
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...serverTimeouts(settings.slowClients) })
   app.decorate('ctx', ctx)
 
   // an absent or empty JSON body is an empty record (the app sends a POST without data that way)
@@ -90,6 +103,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   installErrorHandler(app, { uploadLimit: settings.uploadLimit, log: ctx.logError })
+  installSecurityHeaders(app)
+  installAnswerCache(app)
+  installCompression(app)
+  installSlowClientLimits(app, settings.slowClients)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, fieldSize: 4096 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
@@ -107,7 +124,17 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     },
   })
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html', dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      // a list: the compressed copy of the index page is found only through a list
+      index: ['index.html'],
+      dotfiles: 'deny',
+      // the build writes .br and .gz copies beside each file; the one the client accepts is sent
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', appFileCaching(settings.appDist, file)),
+    })
   } else {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(missingAppPage))
   }
@@ -126,6 +153,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   const seeded = await runSeeders(ctx)
   if (seeded.length) ctx.log(`seeded: ${seeded.join(', ')}`)
+  optimize(db)
 
   app.addHook('onClose', async () => {
     for (const fn of closers) await fn()

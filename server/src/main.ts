@@ -7,6 +7,12 @@ for (const line of describeSettings(settings)) console.log(`  ${line}`)
 const app = await buildServer(settings)
 const address = await app.listen({ host: settings.host, port: settings.port })
 console.log(`listening on ${address}`)
+if ((settings.host === '0.0.0.0' || settings.host === '::') && !settings.publicUrl) {
+  console.log(
+    'hint: listening on every interface without PUBLIC_URL: media addresses follow the Host a request names when it is one of this machine\'s addresses, ' +
+      `else the listening address; set PUBLIC_URL (such as http://192.168.1.20:${settings.port}) so that every client gets addresses it can reach`,
+  )
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,10 +1,12 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { defaultSlowClients, type SlowClientSettings } from './http/slow-clients.ts'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface RateLimitSettings {
-  /** false turns off every throttle: attempt limits, the SMS interval and the daily SMS cap */
+  /** false turns off every throttle: attempt limits, the SMS interval and the daily SMS cap, the password
+   * hash cap and the write quotas */
   enabled: boolean
   /** attempts (captcha, SMS, login) per phone or account name within `windowSeconds` */
   perPhone: number
@@ -43,6 +45,10 @@ export interface Settings {
   shipAfter: number
   /** seconds after a refund application the sandbox merchant decides it */
   refundAfter: number
+  /** seconds after which an unpaid order is closed and its stock and coupon given back */
+  unpaidCloseAfter: number
+  /** how long headers and bodies may take before the connection is cut off */
+  slowClients: SlowClientSettings
   /** log2 of the scrypt cost N; production keeps 16 (tests may lower it through buildServer) */
   scryptLog2N: number
   /** "small" trims the bulk of the generated teaching resources (tests) */
@@ -86,6 +92,7 @@ export const defaults = {
   uploadLimit: 10 * 1024 * 1024,
   shipAfter: 20,
   refundAfter: 20,
+  unpaidCloseAfter: 1800,
   scryptLog2N: 16,
 } as const
 
@@ -117,6 +124,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadLimit: num(env, 'SANDBOX_UPLOAD_LIMIT', defaults.uploadLimit),
     shipAfter: num(env, 'SANDBOX_SHIP_AFTER', defaults.shipAfter),
     refundAfter: num(env, 'SANDBOX_REFUND_AFTER', defaults.refundAfter),
+    unpaidCloseAfter: num(env, 'SANDBOX_UNPAID_CLOSE_AFTER', defaults.unpaidCloseAfter),
+    slowClients: { ...defaultSlowClients },
     scryptLog2N: defaults.scryptLog2N,
     seedScale: 'full',
     quiet: false,
@@ -150,5 +159,6 @@ export function describeSettings(s: Settings): string[] {
     `SANDBOX_UPLOAD_LIMIT=${s.uploadLimit} bytes (default ${defaults.uploadLimit})`,
     `SANDBOX_SHIP_AFTER=${s.shipAfter}s (default ${defaults.shipAfter}; 0 ships a paid order at once)`,
     `SANDBOX_REFUND_AFTER=${s.refundAfter}s (default ${defaults.refundAfter})`,
+    `SANDBOX_UNPAID_CLOSE_AFTER=${s.unpaidCloseAfter}s (default ${defaults.unpaidCloseAfter}; an unpaid order then closes)`,
   ]
 }

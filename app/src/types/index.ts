@@ -1,3 +1,5 @@
+import type { DictEntry, UserInfo } from '@numbrook/contract'
+
 /** The failure value of every service call. `code` is present only for a business failure. */
 export class ServiceError extends Error {
   /** The envelope's code of a business failure (HTTP 200 with a code other than 1000). */
@@ -24,44 +26,14 @@ export function toServiceError(e: unknown): ServiceError {
   return new ServiceError(typeof e === 'string' ? e : '')
 }
 
-export interface Pagination {
-  page: number
-  size: number
-  total: number
-}
+/** The profile as the device holds it: the service's `UserInfo`, possibly partial (read back from storage). */
+export type Profile = Partial<UserInfo>
 
-/** The answer of every `page` operation. */
-export interface PageResult<T = Record<string, any>> {
-  list: T[]
-  pagination: Pagination
-}
-
-/** The answer of the login operations and of the token refresh; lifetimes in seconds. */
-export interface TokenGrant {
-  token: string
-  expire: number
-  refreshToken: string
-  refreshExpire: number
-}
-
-export interface DictEntry {
-  id: number | string
-  name: string
+/** A dictionary entry as the dictionary store holds it: `label` is its name, `value` its value or its id. */
+export interface DictOption extends Omit<DictEntry, 'value'> {
   label: string
   value: unknown
-  parentId?: number | string | null
-  orderNum?: number
-  children?: DictEntry[]
-  [key: string]: unknown
-}
-
-/** The user's profile as `user.info.person` answers it. */
-export interface UserInfo {
-  id?: number
-  nickName?: string
-  avatarUrl?: string
-  phone?: string
-  [key: string]: unknown
+  children?: DictOption[]
 }
 
 export type { CartLine, BuyLine, CartSpec, CartGoods } from './cart'

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance } from 'fastify'
 
 /** Business codes of the envelope. */
@@ -51,13 +52,23 @@ function formatBytes(bytes: number): string {
  * everything else a 500 that says only "服务异常". No SQL text, stack or path reaches a body.
  */
 export function installErrorHandler(app: FastifyInstance, opts: { uploadLimit: number; log: (err: unknown) => void }) {
-  app.setErrorHandler((err: FastifyError | BusinessError | AuthError, _request, reply) => {
+  app.setErrorHandler((err: FastifyError | BusinessError | AuthError, request, reply) => {
+    const path = request.url.split('?')[0]
+    if (!path.startsWith('/api/') && path !== '/api' && !(err instanceof BusinessError) && !(err instanceof AuthError)) {
+      // files and pages answer in HTTP: their failure keeps its status and is no envelope
+      const status = (err as FastifyError).statusCode
+      const known = status !== undefined && status >= 400 && status < 600
+      if (!known || status >= 500) opts.log(err)
+      const code = known ? status : 500
+      return reply.code(code).type('text/plain; charset=utf-8').send(STATUS_CODES[code] ?? 'Error')
+    }
     if (err instanceof BusinessError) return reply.code(200).send(envelope(err.code, null, err.message))
     if (err instanceof AuthError) return reply.code(401).send(envelope(Code.refused, null, err.message))
     const code = (err as FastifyError).code
     switch (code) {
-      case 'FST_REQ_FILE_TOO_LARGE':
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(200).send(envelope(Code.refused, null, '请求内容过大'))
+      case 'FST_REQ_FILE_TOO_LARGE':
         return reply.code(200).send(envelope(Code.refused, null, `文件过大，不能超过 ${formatBytes(opts.uploadLimit)}`))
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':

@@ -54,17 +54,37 @@ export function intList(input: Input, key: string, label = key): number[] | unde
   return parts.map((p) => toInt(typeof p === 'string' ? p.trim() : p, label))
 }
 
-/** page and size of a page operation; size up to 2000. */
+/** The highest page number a page operation accepts: every offset it gives stays a safe integer. */
+export const maxPage = 1_000_000
+
+/** page and size of a page operation; size up to 2000, page up to `maxPage`. */
 export function paging(input: Input, maxSize = 2000): { page: number; size: number; offset: number } {
   const page = optInt(input, 'page', '页码') ?? 1
   const size = optInt(input, 'size', '每页条数') ?? 20
   if (page < 1) fail(1001, '页码必须从 1 开始')
+  if (page > maxPage) fail(1001, `页码不能超过 ${maxPage}`)
   if (size < 1 || size > maxSize) fail(1001, `每页条数必须在 1 到 ${maxSize} 之间`)
   return { page, size, offset: (page - 1) * size }
 }
 
 export function pageResult<T>(list: T[], p: { page: number; size: number }, total: number) {
   return { list, pagination: { page: p.page, size: p.size, total } }
+}
+
+/** Control, zero-width, direction-override and other invisible format characters. */
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0]/gu
+
+/**
+ * A name shown to others (a nick name): trimmed, with control, zero-width and direction-override
+ * characters taken out and runs of spaces made one; refused when nothing visible is left.
+ */
+export function displayName(input: Input, key: string, label: string, max: number): string | undefined {
+  const raw = optStr(input, key, label, { trim: false })
+  if (raw === undefined) return undefined
+  const clean = raw.normalize('NFC').replace(invisible, '').replace(/\s+/gu, ' ').trim()
+  if (clean === '') fail(1001, `${label}不能为空`)
+  if ([...clean].length > max) fail(1001, `${label}不能超过${max}个字`)
+  return clean
 }
 
 export const phonePattern = /^1[3-9]\d{9}$/
@@ -98,7 +118,8 @@ export function sortDirection(input: Input): 'ASC' | 'DESC' | undefined {
 export function sortColumn(input: Input, whitelist: Record<string, string>, key = 'order'): string | undefined {
   const order = optStr(input, key, '排序字段')
   if (order === undefined || order === '') return undefined
-  const column = whitelist[order]
-  if (!column) fail(1001, `不支持按“${order.slice(0, 20)}”排序`)
+  // only the whitelist's own keys: "__proto__", "constructor" or "toString" name nothing
+  const column = Object.hasOwn(whitelist, order) ? whitelist[order] : undefined
+  if (typeof column !== 'string') fail(1001, `不支持按“${order.slice(0, 20)}”排序`)
   return column
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, Auth } from '../context.ts'
 import { mediaHtml, mediaUrl, storedMedia } from '../media/store.ts'
 import { AuthError, fail } from './errors.ts'
+import { answerOrigin } from './origin.ts'
 import { asInput, type Input } from './input.ts'
 import { verifyAccess, type SessionUser } from './tokens.ts'
 
@@ -57,7 +58,7 @@ export function requestToken(request: FastifyRequest): string | undefined {
 }
 
 export function requestOrigin(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`
+  return answerOrigin(ctx.settings, request)
 }
 
 export function operation<A extends Auth>(app: FastifyInstance, ctx: AppContext, op: Operation<A>): void {

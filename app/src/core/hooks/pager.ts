@@ -2,7 +2,8 @@ import { computed, getCurrentInstance, onUnmounted, reactive, type ComputedRef }
 import { newestOnly } from '@/core/utils/latest'
 import type { PageFrame } from '@/kit/page-frame/frame'
 import { activeHost, log, onPullDownRefresh, onReachBottom, onUnload, usePage } from '@/platform'
-import { toServiceError, type PageResult, type Pagination } from '@/types'
+import type { PageResult, Pagination } from '@numbrook/contract'
+import { toServiceError } from '@/types'
 import { pageFrameBridge } from './page-frame'
 
 export interface PagerState<T> {

@@ -1,3 +1,4 @@
+import type { PayOrder } from '@numbrook/contract'
 import { ref } from 'vue'
 import { service } from '@/core/service/service'
 import { onShow, requestPayment, wechatLoginCode } from '@/platform'
@@ -22,11 +23,11 @@ export function useWx() {
   }
 
   /** Completes when paid; fails with "已取消支付" otherwise. Read the order again afterwards either way. */
-  async function appPay(info: Record<string, unknown>): Promise<void> {
+  async function appPay(info: PayOrder | Record<string, unknown>): Promise<void> {
     try {
       await requestPayment({
         provider: 'wxpay',
-        orderInfo: info,
+        orderInfo: { ...info },
         // the notice stands for the payment provider: the signed info unchanged, no session token
         notify: (signed) => service.order.pay.request({ url: '/wxNotify', method: 'POST', data: signed, withoutToken: true }),
       })

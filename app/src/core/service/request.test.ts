@@ -109,7 +109,7 @@ describe('answers', () => {
     await host.navigateTo({ url: '/pages/user/login' })
     useUserStore().setToken(grant(1))
     mock.on('/app/user/login/password', () => HttpResponse.json({ message: '密码错误' }, { status: 401 }))
-    const e = await failure(service.user.login.password({}))
+    const e = await failure(service.user.login.password({ phone: '13800138000', password: 'digest' }))
     expect([e.message, useUserStore().token]).toEqual(['密码错误', 't1'])
     useUserStore().logout()
     await vi.waitFor(() => expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/user/login']))

@@ -1,23 +1,60 @@
+import type { AnswerOf, InputOf, MethodOf, NoInput, OperationName } from '@numbrook/contract'
 import { log } from '@/platform'
 import type TestService from '@/service/test'
 import { eps, type Eps } from './eps'
 import { request, type RequestOptions } from './request'
-import type { NamespaceService, Operation } from './service-module'
+import type { NamespaceService } from './service-module'
 
 type OperationEntry = { readonly path: string; readonly method?: string }
 
-/** A namespace of the table: exactly its listed operations, plus `request`. */
-type NamespaceNode<N> = {
-  [K in keyof N as N[K] extends OperationEntry ? K : never]: Operation
+/**
+ * A typed operation of the tree: the contract's input and answer. The argument may be left out when the
+ * operation needs no field.
+ */
+export type Operation<N extends OperationName> = NoInput extends InputOf<N>
+  ? (data?: InputOf<N>) => Promise<AnswerOf<N>>
+  : (data: InputOf<N>) => Promise<AnswerOf<N>>
+
+type Joined<P extends string, K> = P extends '' ? K & string : `${P}.${K & string}`
+
+/** A namespace of the table: exactly its listed operations, typed by the contract, plus `request`. */
+type NamespaceNode<N, P extends string> = {
+  [K in keyof N as N[K] extends OperationEntry ? K : never]: Joined<P, K> extends OperationName ? Operation<Joined<P, K>> : never
 } & {
   readonly namespace: string
-  request<T = any>(options: RequestOptions): Promise<T>
+  /** an untyped call of this namespace, for what the table does not describe (an address of its own) */
+  request<T = unknown>(options: RequestOptions): Promise<T>
 }
 
-type Tree<N> = N extends { namespace: string } ? NamespaceNode<N> : { [K in keyof N]: Tree<N[K]> }
+type Tree<N, P extends string = ''> = N extends { namespace: string }
+  ? NamespaceNode<N, P>
+  : { [K in keyof N]: Tree<N[K], Joined<P, K>> }
+
+/** The operations of the table, by tree path and name: "goods.info.page". */
+type TableOperations<N, P extends string = ''> = N extends { namespace: string }
+  ? { [K in keyof N]: N[K] extends OperationEntry ? Joined<P, K> : never }[keyof N]
+  : { [K in keyof N]: TableOperations<N[K], Joined<P, K>> }[keyof N]
+
+type TableEntry<N, Path extends string> = Path extends `${infer Head}.${infer Rest}`
+  ? Head extends keyof N
+    ? TableEntry<N[Head], Rest>
+    : never
+  : Path extends keyof N
+    ? N[Path]
+    : never
+
+type TableMethod<E> = E extends { readonly method: infer M extends string } ? Uppercase<M> : 'GET'
+
+// the table and the contract list the same operations with the same methods; a drift fails the type check
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+type MethodDrift = {
+  [N in OperationName]: Same<TableMethod<TableEntry<Eps, N>>, MethodOf<N>> extends true ? never : N
+}[OperationName]
+const tableMatchesContract: [Same<TableOperations<Eps>, OperationName>, Same<MethodDrift, never>] = [true, true]
+void tableMatchesContract
 
 /** The service tree: the table's namespaces, with the service modules in their places. */
-export type ServiceTree = Omit<Tree<Eps>, 'test'> & { test: TestService }
+export type ServiceTree = Omit<Tree<Eps>, 'test'> & { test: Omit<TestService, keyof Tree<Eps>['test']> & Tree<Eps>['test'] }
 
 type ModuleClass = new () => NamespaceService
 

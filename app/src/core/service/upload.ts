@@ -86,7 +86,7 @@ function readEnvelope(text: string): unknown {
 /** Sends one local file to wherever the service keeps files; completes with its public address. */
 export async function upload(file: UploadFileRecord, options: UploadOptions = {}): Promise<string> {
   const user = useUserStore()
-  const mode = await service.base.comm.uploadMode<{ mode?: string; type?: string }>()
+  const mode = await service.base.comm.uploadMode()
   const local = mode?.mode === 'local'
   const name = `${uid()}_${file.name || lastSegment(file.path)}`
   const source = file.file ?? file.path
@@ -107,8 +107,8 @@ export async function upload(file: UploadFileRecord, options: UploadOptions = {}
   const type = mode?.type as CloudType
   if (!Object.hasOwn(forms, type ?? '')) throw new ServiceError(mode?.type ? `不支持的上传方式：${String(mode.type)}` : '不支持的上传方式')
   const key = `app/${today()}/${name}`
-  const credentials = await service.base.comm.upload<Credentials>(type === 'aws' ? { key } : {})
-  const form = forms[type](credentials ?? {})
+  const credentials = await service.base.comm.upload(type === 'aws' ? { key } : {})
+  const form = forms[type](credentials && typeof credentials === 'object' ? credentials : {})
   const task = uploadFile({
     url: form.url,
     file: source,

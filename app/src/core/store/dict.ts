@@ -2,14 +2,12 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { service } from '@/core/service/service'
 import { arrangeTree } from '@/core/utils/tree'
-import type { DictEntry } from '@/types'
-
-type Delivered = Omit<DictEntry, 'label' | 'value'> & { value?: unknown }
+import type { DictOption } from '@/types'
 
 export const useDictStore = defineStore('dict', () => {
-  const data = ref<Record<string, DictEntry[]>>({})
+  const data = ref<Record<string, DictOption[]>>({})
 
-  function get(type: string): DictEntry[] {
+  function get(type: string): DictOption[] {
     return data.value[type] ?? []
   }
 
@@ -24,12 +22,12 @@ export const useDictStore = defineStore('dict', () => {
   }
 
   /** Loads the named dictionaries (all without `types`); each delivered type replaces its list. */
-  async function refresh(types?: string[]): Promise<Record<string, DictEntry[]>> {
-    const answer = await service.dict.info.data<Record<string, Delivered[]>>(types ? { types } : {})
+  async function refresh(types?: string[]): Promise<Record<string, DictOption[]>> {
+    const answer = await service.dict.info.data(types ? { types } : {})
     const next = { ...data.value }
     for (const [type, list] of Object.entries(answer ?? {})) {
       if (!Array.isArray(list)) continue
-      const entries = list.map((e) => ({ ...e, label: e.name, value: e.value ?? e.id }) as DictEntry)
+      const entries = list.map((e) => ({ ...e, label: e.name, value: e.value ?? e.id }) as DictOption)
       next[type] = arrangeTree(entries, true)
     }
     data.value = next

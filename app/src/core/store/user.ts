@@ -4,7 +4,8 @@ import { router } from '@/core/router/router'
 import { service } from '@/core/service/service'
 import { storage } from '@/core/storage/storage'
 import { activeHost, log } from '@/platform'
-import { toServiceError, type ServiceError, type TokenGrant, type UserInfo } from '@/types'
+import type { TokenGrant, UserInfo } from '@numbrook/contract'
+import { toServiceError, type Profile, type ServiceError } from '@/types'
 
 /** Lifetimes are stored 5 s short of the service's, so the app refreshes in time. */
 const MARGIN = 5
@@ -17,7 +18,7 @@ function refused(e: ServiceError): boolean {
 export const useUserStore = defineStore('user', () => {
   const stored = storage.info()
   const token = ref(typeof stored.token === 'string' ? stored.token : '')
-  const info = ref<UserInfo | undefined>(stored.userInfo as UserInfo | undefined)
+  const info = ref<Profile | undefined>(stored.userInfo as Profile | undefined)
 
   function setToken(grant: TokenGrant) {
     token.value = grant.token
@@ -27,12 +28,12 @@ export const useUserStore = defineStore('user', () => {
 
   /** Completes with the new token text, or fails with the refresh's ServiceError. */
   async function refreshToken(): Promise<string> {
-    const grant = await service.user.login.refreshToken<TokenGrant>({ refreshToken: storage.get<string>('refreshToken') })
+    const grant = await service.user.login.refreshToken({ refreshToken: storage.get<string>('refreshToken') ?? '' })
     setToken(grant)
     return grant.token
   }
 
-  function set(profile: UserInfo) {
+  function set(profile: Profile) {
     info.value = profile
     storage.set('userInfo', profile)
   }
@@ -43,7 +44,7 @@ export const useUserStore = defineStore('user', () => {
    */
   async function get(): Promise<UserInfo | undefined> {
     try {
-      const profile = await service.user.info.person<UserInfo | null>()
+      const profile = await service.user.info.person()
       if (!profile) return undefined
       set(profile)
       return profile
@@ -54,7 +55,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Shows the change at once; when the service refuses it the earlier values come back. */
-  async function update(changes: Partial<UserInfo>): Promise<unknown> {
+  async function update(changes: Pick<Partial<UserInfo>, 'nickName' | 'avatarUrl'>): Promise<UserInfo> {
     const before = info.value ? { ...info.value } : undefined
     set({ ...info.value, ...changes })
     try {
@@ -62,8 +63,8 @@ export const useUserStore = defineStore('user', () => {
     } catch (e) {
       const now = { ...info.value }
       // a later change of the same field stays
-      for (const [k, v] of Object.entries(changes)) {
-        if (now[k] !== v) continue
+      for (const k of Object.keys(changes) as (keyof typeof changes)[]) {
+        if (now[k] !== changes[k]) continue
         if (before && k in before) now[k] = before[k]
         else delete now[k]
       }

@@ -5,7 +5,6 @@ export interface TreeNode {
   parentId?: Id | null
   orderNum?: number
   children?: TreeNode[]
-  [key: string]: unknown
 }
 
 function orderKey(n: TreeNode): number {

@@ -28,7 +28,7 @@ export const useAddressStore = defineStore('address', () => {
   async function getDefault(): Promise<void> {
     if (info.value && !info.value.isDefault) return
     try {
-      const answer = await service.user.address.default<Address | null>()
+      const answer = await service.user.address.default()
       // the buyer may have chosen an address while the request ran
       if (info.value && !info.value.isDefault) return
       info.value = answer && typeof answer === 'object' ? answer : undefined

@@ -257,7 +257,7 @@ export const contentSeed: Seeder = {
 
     db.prepare('INSERT INTO app_version (version, notes, url, force, create_time) VALUES (?, ?, ?, 0, ?) ON CONFLICT(version) DO NOTHING').run(
       '1.0.0',
-      'Numbrook 1.0.0：首页动态、教学资源、电子期刊与文具商城。',
+      'Numbrook 1.0.0：首页动态、教学资源、电子期刊与文章商城。',
       '',
       formatTime(now),
     )

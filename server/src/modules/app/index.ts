@@ -47,9 +47,10 @@ export default defineModule('app', ({ op, ctx }) => {
     handler: (call) => {
       optStr(call.input, 'version', '版本号', { max: 32 })
       optStr(call.input, 'platform', '平台', { max: 32 })
-      const rows = db.prepare('SELECT version, notes, url, force FROM app_version').all() as { version: string; notes: string; url: string; force: number }[]
-      if (!rows.length) fail(1002, '暂无版本信息')
-      const newest = rows.sort((a, b) => compareVersions(b.version, a.version))[0]
+      const newest = db.prepare('SELECT version, notes, url, force FROM app_version ORDER BY version_key(version) DESC, id DESC LIMIT 1').get() as
+        | { version: string; notes: string; url: string; force: number }
+        | undefined
+      if (!newest) fail(1002, '暂无版本信息')
       return { version: newest.version, notes: newest.notes, url: newest.url || `${call.origin}/`, force: newest.force === 1 }
     },
   })
@@ -61,7 +62,9 @@ export default defineModule('app', ({ op, ctx }) => {
     const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : null
     if (!list || list.length > 9 || list.some((u) => typeof u !== 'string' || u.length > 1000)) fail(1001, '图片最多9张，且必须是地址')
     const stored = (list as string[]).map((u) => call.stored(u.trim())).filter((u) => u !== '')
-    if (stored.some((u) => !/^media\//.test(u) && !/^https?:\/\//.test(u))) fail(1001, '图片地址不正确')
+    // checked as comment pictures are: our own media without a way out of it, or a plain web address
+    const ours = (u: string) => /^media\/[^\s?#]+$/.test(u) && !u.split('/').some((seg) => seg === '..' || seg === '.') && !/%2e|%2f|%5c|\\/i.test(u)
+    if (stored.some((u) => !ours(u) && !/^https?:\/\/[^\s"'<>]+$/.test(u))) fail(1001, '图片地址不正确')
     return JSON.stringify(stored)
   }
   const out = (call: Call, r: RecordRow) => ({

@@ -23,8 +23,9 @@ export default defineModule('dict', ({ op, ctx }) => {
           ? ctx.db.prepare('SELECT * FROM dict_info ORDER BY type, order_num, id').all()
           : ctx.db.prepare('SELECT * FROM dict_info WHERE type IN (SELECT value FROM json_each(?)) ORDER BY type, order_num, id').all(JSON.stringify(types))
       ) as DictRow[]
-      const data: Record<string, unknown[]> = {}
-      for (const t of (types as string[] | undefined) ?? []) data[t] = []
+      // names every record inherits ("__proto__", "constructor", "toString") are no dictionary's and are left out
+      const data: Record<string, unknown[]> = Object.create(null)
+      for (const t of (types as string[] | undefined) ?? []) if (!(t in Object.prototype)) data[t] = []
       for (const r of rows) {
         ;(data[r.type] ??= []).push({
           id: r.id,

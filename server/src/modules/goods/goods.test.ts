@@ -120,6 +120,19 @@ describe('content reads', () => {
     expect(await s.call('goods.info.update', { id: 999999, sold: 1 })).toMatchObject({ code: 1002 })
   })
 
+  it('a read of a taken-off article is not counted; one of a taken-off e-journal issue is', async () => {
+    const { db } = s.app.ctx
+    const article = db.prepare('SELECT id FROM goods WHERE status = 0 AND tp = 0').pluck().get() as number
+    const issue = db.prepare('SELECT id FROM goods WHERE tp = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(issue)
+    const sold = (id: number) => db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) as number
+    const [a, i] = [sold(article), sold(issue)]
+    expect(await s.call('goods.info.update', { id: article, sold: a + 1 })).toMatchObject({ code: 1002 })
+    expect(await s.call('goods.info.update', { id: issue, sold: i + 1 })).toMatchObject({ code: 1000, data: { id: issue, sold: i + 1 } })
+    expect([sold(article), sold(issue)]).toEqual([a, i + 1])
+    db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(issue)
+  })
+
   it('update from the admin changes the record', async () => {
     const res = await s.call('goods.info.update', { id: 3, title: '新标题', sold: 7 }, { token: admin })
     expect(res.data).toMatchObject({ id: 3, title: '新标题', sold: 7 })

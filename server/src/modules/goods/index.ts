@@ -1,5 +1,6 @@
 import { fail } from '../../http/errors.ts'
 import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type Input } from '../../http/input.ts'
+import { AnswerCache, inputKey } from '../../http/answer-cache.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { nowText } from '../../util/time.ts'
 import { goodsJoins, goodsListColumns, goodsRecord, type GoodsRow } from './records.ts'
@@ -22,8 +23,12 @@ function orderBy(
 
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, '\\$&')}%`
 
+/** what a list of goods reads */
+const goodsTables = ['goods', 'goods_class', 'goods_type']
+
 export default defineModule('goods', ({ op, ctx }) => {
   const { db } = ctx
+  const answers = new AnswerCache(db)
 
   /** a type or class id stands for itself and its children */
   const withChildren = (table: 'goods_type' | 'goods_class', ids: number[]) => {
@@ -80,12 +85,18 @@ export default defineModule('goods', ({ op, ctx }) => {
     path: '/api/app/goods/info/page',
     auth: 'optional',
     handler: (call) => {
-      const p = paging(call.input)
-      const f = filters(call)
-      const order = orderBy(call.input, goodsOrder, 'g.sort_num DESC, g.create_time DESC, g.id DESC')
-      const total = db.prepare(`SELECT count(*) ${goodsJoins} ${f.sql}`).pluck().get(...f.args) as number
-      const rows = db.prepare(`SELECT ${goodsListColumns} ${goodsJoins} ${f.sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...f.args, p.size, p.offset) as GoodsRow[]
-      return pageResult(rows.map((r) => goodsRecord(call, r)), p, total)
+      const read = () => {
+        const p = paging(call.input)
+        const f = filters(call)
+        const order = orderBy(call.input, goodsOrder, 'g.sort_num DESC, g.create_time DESC, g.id DESC')
+        // the filters name goods columns only: the total needs no joins
+        const total = db.prepare(`SELECT count(*) FROM goods g ${f.sql}`).pluck().get(...f.args) as number
+        const rows = db.prepare(`SELECT ${goodsListColumns} ${goodsJoins} ${f.sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...f.args, p.size, p.offset) as GoodsRow[]
+        return pageResult(rows.map((r) => goodsRecord(call, r)), p, total)
+      }
+      // everyone but the admin sees the same page for the same query
+      if (call.user?.isAdmin) return read()
+      return answers.answer(`goods.page ${call.origin} ${inputKey(call.input)}`, goodsTables, read)
     },
   })
 
@@ -95,10 +106,14 @@ export default defineModule('goods', ({ op, ctx }) => {
     method: 'POST',
     path: '/api/app/goods/info/years',
     auth: 'none',
-    handler: () => db.prepare('SELECT DISTINCT year FROM goods WHERE tp = 1 AND status != 0 AND year IS NOT NULL ORDER BY year DESC').pluck().all(),
+    handler: () =>
+      answers.answer('goods.years', goodsTables, () =>
+        db.prepare('SELECT DISTINCT year FROM goods WHERE tp = 1 AND status != 0 AND year IS NOT NULL ORDER BY year DESC').pluck().all(),
+      ),
   })
 
-  // an app user's update counts one read; only the admin changes the record
+  // an app user's update counts one read (a taken-off article none; an e-journal issue is read whatever its
+  // status); only the admin changes the record
   op({
     method: 'POST',
     path: '/api/app/goods/info/update',
@@ -107,7 +122,7 @@ export default defineModule('goods', ({ op, ctx }) => {
       const { input } = call
       const id = int(input, 'id', '文章编号')
       if (!call.user?.isAdmin) {
-        const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND status != 0').run(id)
+        const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND (status != 0 OR tp = 1)').run(id)
         if (r.changes !== 1) fail(1002, '文章不存在')
         return { id, sold: db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) }
       }

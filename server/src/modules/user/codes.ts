@@ -47,6 +47,36 @@ export class RateLimiter {
     }
   }
 
+  /**
+   * Counts one attempt for each key before the work it guards (a password check), so attempts sent at
+   * once are counted as they arrive; refuses with 1003 and how long the lock lasts when any key is at
+   * its limit. Answers a function that takes the attempts back (a right password does not count).
+   */
+  attempt(keys: { key: string; max: number }[]): () => void {
+    const { enabled, windowSeconds } = this.ctx.settings.rateLimit
+    if (!enabled) return () => {}
+    const now = Date.now()
+    const since = now - windowSeconds * 1000
+    const lists = keys.map(({ key, max }) => {
+      const list = (this.hits.get(key) ?? []).filter((t) => t > since)
+      this.hits.set(key, list)
+      return { list, max }
+    })
+    const locked = lists.filter(({ list, max }) => list.length >= max)
+    if (locked.length) {
+      // the lock lifts when enough of the attempts in the window have aged out of it
+      const until = Math.max(...locked.map(({ list, max }) => list[list.length - max] + windowSeconds * 1000))
+      fail(1003, `尝试次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`)
+    }
+    for (const { list } of lists) list.push(now)
+    return () => {
+      for (const { list } of lists) {
+        const i = list.lastIndexOf(now)
+        if (i !== -1) list.splice(i, 1)
+      }
+    }
+  }
+
   /** Refuses with 1003 when a key is past its limit, without counting. */
   check(key: string, max: number): void {
     const { enabled, windowSeconds } = this.ctx.settings.rateLimit
@@ -60,6 +90,40 @@ export class RateLimiter {
     const list = this.hits.get(key) ?? []
     list.push(Date.now())
     this.hits.set(key, list)
+  }
+}
+
+/**
+ * Password hashes are slow on purpose: at most `perAccount` run at once for one account and `perAddress`
+ * for one client address; one more is refused at once with 1003 instead of waiting in line.
+ */
+export class HashGate {
+  private running = new Map<string, number>()
+
+  constructor(
+    private ctx: AppContext,
+    readonly perAccount = 2,
+    readonly perAddress = 8,
+  ) {}
+
+  /** Runs `work` (the hash) once a place is free for the account and the address; refuses when none is. */
+  async run<T>(account: string, address: string, work: () => Promise<T>): Promise<T> {
+    if (!this.ctx.settings.rateLimit.enabled) return work()
+    const keys: [string, number][] = [
+      [`account:${account}`, this.perAccount],
+      [`address:${address}`, this.perAddress],
+    ]
+    if (keys.some(([k, max]) => (this.running.get(k) ?? 0) >= max)) fail(1003, '操作过于频繁，请稍后再试')
+    for (const [k] of keys) this.running.set(k, (this.running.get(k) ?? 0) + 1)
+    try {
+      return await work()
+    } finally {
+      for (const [k] of keys) {
+        const n = (this.running.get(k) ?? 1) - 1
+        if (n <= 0) this.running.delete(k)
+        else this.running.set(k, n)
+      }
+    }
   }
 }
 

@@ -1,9 +1,10 @@
 import { fail } from '../../http/errors.ts'
-import { digest, optStr, pageResult, paging, phone as readPhone, str } from '../../http/input.ts'
+import { digest, displayName, optStr, pageResult, paging, phone as readPhone, str } from '../../http/input.ts'
+import { AnswerCache, inputKey } from '../../http/answer-cache.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { issueLogin, revokeUserSessions, rotateRefresh } from '../../http/tokens.ts'
 import { nowText } from '../../util/time.ts'
-import { Captchas, RateLimiter, SmsCodes } from './codes.ts'
+import { Captchas, HashGate, RateLimiter, SmsCodes } from './codes.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { findUser, ownId, profile, publicTeacher, type UserRow } from './profile.ts'
 
@@ -14,6 +15,7 @@ export default defineModule('user', ({ op, ctx }) => {
   const limiter = new RateLimiter(ctx)
   const sms = new SmsCodes(ctx)
   const captchas = new Captchas(ctx)
+  const hashes = new HashGate(ctx)
   const lim = settings.rateLimit
   const ip = (call: Call) => `ip:${call.request.ip}`
 
@@ -23,18 +25,19 @@ export default defineModule('user', ({ op, ctx }) => {
 
   const loginAnswer = async (u: UserRow) => ({ ...(await issueLogin(ctx, u.id)), id: u.id, phone: u.phone ?? '' })
 
-  // phone or user name with the password digest; only failed attempts count towards the limit
+  // phone or user name with the password digest. The attempt is counted before the slow hash, so a
+  // burst sent at once gets no more checks than the limit; a right password takes its attempt back.
   const passwordLogin = async (call: Call) => {
     const account = str(call.input, 'phone', '手机号或用户名', { max: 64 })
     const password = digest(call.input, 'password', '密码')
-    const keys = [`login:${account}`, `login:${ip(call)}`]
-    limiter.check(keys[0], lim.perPhone)
-    limiter.check(keys[1], lim.perAddress)
     const u = byAccount(account)
-    if (!u || !(await verifyPassword(password, u.password_hash))) {
-      keys.forEach((k) => limiter.count(k))
-      fail(1001, '账号或密码错误')
-    }
+    const giveBack = limiter.attempt([
+      { key: `login:${u ? `user:${u.id}` : account}`, max: lim.perPhone },
+      { key: `login:${ip(call)}`, max: lim.perAddress },
+    ])
+    const right = u !== undefined && (await hashes.run(`user:${u.id}`, call.request.ip, () => verifyPassword(password, u.password_hash)))
+    if (!right) fail(1001, '账号或密码错误')
+    giveBack()
     return loginAnswer(u)
   }
   for (const name of ['login1', 'password', 'login']) {
@@ -67,14 +70,15 @@ export default defineModule('user', ({ op, ctx }) => {
     handler: async (call) => {
       const { input } = call
       const p = readPhone(input)
-      const nickName = str(input, 'nickName', '昵称', { max: 20 })
+      if (input.nickName === undefined || input.nickName === null || input.nickName === '') fail(1001, '请填写昵称')
+      const nickName = displayName(input, 'nickName', '昵称', 20) as string
       const password = digest(input, 'password', '密码')
       const confirm = digest(input, 'confirmPwd', '确认密码')
       if (password !== confirm) fail(1001, '两次输入的密码不一致')
       limiter.hit([{ key: `register:${ip(call)}`, max: lim.perAddress }])
       if (byPhone(p)) fail(1001, '该手机号已注册，请直接登录')
       sms.verify(p, 'register', str(input, 'code', '验证码'))
-      const hash = await hashPassword(password, settings.scryptLog2N)
+      const hash = await hashes.run(`phone:${p}`, call.request.ip, () => hashPassword(password, settings.scryptLog2N))
       const t = nowText()
       // the phone may have been taken while the hash was computed: the unique index decides
       try {
@@ -162,15 +166,16 @@ export default defineModule('user', ({ op, ctx }) => {
     const confirm = digest(input, 'confirmPassword', '确认密码')
     if (password !== confirm) fail(1001, '两次输入的密码不一致')
     const u = findUser(ctx, call.user.id)
+    const account = `user:${u.id}`
     if (u.password_hash !== null) {
       const old = digest(input, 'oldPassword', '原始密码')
-      limiter.check(`password:${u.id}`, lim.perPhone)
-      if (!(await verifyPassword(old, u.password_hash))) {
-        limiter.count(`password:${u.id}`)
-        fail(1001, '原始密码错误')
-      }
+      const giveBack = limiter.attempt([{ key: `password:${u.id}`, max: lim.perPhone }])
+      const hash = u.password_hash
+      if (!(await hashes.run(account, call.request.ip, () => verifyPassword(old, hash)))) fail(1001, '原始密码错误')
+      giveBack()
     }
-    db.prepare('UPDATE user SET password_hash = ?, update_time = ? WHERE id = ?').run(await hashPassword(password, settings.scryptLog2N), nowText(), u.id)
+    const hash = await hashes.run(account, call.request.ip, () => hashPassword(password, settings.scryptLog2N))
+    db.prepare('UPDATE user SET password_hash = ?, update_time = ? WHERE id = ?').run(hash, nowText(), u.id)
     // other logins of the account end; this one goes on
     revokeUserSessions(ctx, u.id, call.user.sessionId)
     return null
@@ -194,8 +199,7 @@ export default defineModule('user', ({ op, ctx }) => {
       ownId(call)
       const { input } = call
       const u = findUser(ctx, call.user.id)
-      const nickName = optStr(input, 'nickName', '昵称', { max: 20 })
-      if (nickName === '') fail(1001, '昵称不能为空')
+      const nickName = displayName(input, 'nickName', '昵称', 20)
       let avatar = optStr(input, 'avatarUrl', '头像', { max: 1000 })
       if (avatar !== undefined && avatar !== '') {
         avatar = call.stored(avatar)
@@ -250,7 +254,10 @@ export default defineModule('user', ({ op, ctx }) => {
   })
 
   const teacherCols = 'id, nick_name, avatar_url, remark'
-  const teachersPage = (call: Call) => {
+  const answers = new AnswerCache(db)
+  // the same public page for every caller; dropped on any change to the accounts
+  const teachersPage = (call: Call) => answers.answer(`teachers ${call.origin} ${inputKey(call.input)}`, ['user'], () => readTeachers(call))
+  const readTeachers = (call: Call) => {
     const p = paging(call.input, 200)
     const total = db.prepare('SELECT count(*) FROM user WHERE is_teacher = 1 AND status = 1').pluck().get() as number
     const rows = db

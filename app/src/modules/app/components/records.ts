@@ -2,21 +2,12 @@ import { computed } from 'vue'
 import { service } from '@/core/service/service'
 import { usePager } from '@/core/hooks/pager'
 import { onReady, onShow } from '@/platform'
-import type { PageResult } from '@/types'
+import type { Complaint, Feedback } from '@numbrook/contract'
 
 export type RecordKind = 'feedback' | 'complain'
 
 /** A feedback or a complaint; a complaint also has its `type`. */
-export interface SupportRecord {
-  id: number
-  type?: number
-  content: string
-  contact: string
-  pics: string[]
-  createTime: string
-  reply: string
-  status: number
-}
+export type SupportRecord = Feedback & Partial<Pick<Complaint, 'type'>>
 
 export const kinds = {
   feedback: { name: '反馈', submitTitle: '意见反馈', api: () => service.app.feedback },
@@ -32,7 +23,7 @@ export function useRecordList(kind: RecordKind) {
   const { pager, onRefresh } = usePager<SupportRecord>()
   async function refresh(params: Record<string, unknown> = {}, silent = false) {
     const { data, next } = onRefresh(params, { loading: !silent })
-    await next(kinds[kind].api().page<PageResult<SupportRecord>>(data))
+    await next(kinds[kind].api().page(data))
   }
   onReady(() => void refresh({ page: 1 }).catch(() => undefined))
   let shown = false

@@ -1,14 +1,9 @@
+import type { AppVersion } from '@numbrook/contract'
 import { shallowRef } from 'vue'
 import { AppConfig } from '@/config/app-config'
 import { service } from '@/core/service/service'
 import { getDeviceInfo } from '@/platform'
 
-export interface VersionRecord {
-  version: string
-  notes: string
-  url: string
-  force: boolean
-}
 
 /** "1.2.10" is newer than "1.2.9"; missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -25,13 +20,13 @@ export const currentVersion = AppConfig.app.version
 
 /** The newest release, and whether it is newer than this build; a failed check finds nothing newer. */
 export function useVersionCheck() {
-  const latest = shallowRef<VersionRecord>()
+  const latest = shallowRef<AppVersion>()
   const newer = shallowRef(false)
   const checked = shallowRef(false)
 
   async function check(): Promise<boolean> {
     try {
-      const res = await service.app.version.check<VersionRecord | null>({ version: currentVersion, platform: getDeviceInfo().platform })
+      const res = await service.app.version.check({ version: currentVersion, platform: getDeviceInfo().platform })
       latest.value = res ?? undefined
       newer.value = !!res?.version && compareVersions(res.version, currentVersion) > 0
     } catch {

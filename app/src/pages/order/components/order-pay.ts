@@ -24,7 +24,7 @@ export function useOrderPay() {
   // the key names the pay way; WeChat being the only one, it changes nothing yet
   async function toPay(orderId: number, key = 'wxpay'): Promise<void> {
     void key
-    const answer = await service.order.pay.wxAppPay<{ data?: Record<string, unknown> } | null>({ orderId })
+    const answer = await service.order.pay.wxAppPay({ orderId })
     await appPay(answer?.data ?? {})
   }
 

@@ -1,13 +1,7 @@
 import { useUserStore } from '@/core/store/user'
-import type { TokenGrant } from '@/types'
+import type { TokenGrant } from '@numbrook/contract'
 
 export const NO_PROFILE = '登录失败，未获取到用户信息'
-
-/** The answer of the login operations: a grant with the account's id and phone ("" when it has none). */
-export interface LoginAnswer extends TokenGrant {
-  id: number
-  phone: string
-}
 
 /**
  * Stores the grant and loads the profile. True only when the profile loaded and the session is still

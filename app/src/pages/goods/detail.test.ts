@@ -170,8 +170,8 @@ describe('goods detail', () => {
   ])('at a scroll offset of %i the bar shows the title "%s" or the tabs', async (y, title, tabs) => {
     await openScreen('/pages/goods/detail?id=1')
     activeHost()!.top!.fire('pageScroll', { scrollTop: y })
-    await settle()
-    expect([text('.detail__title'), !!find('detail-tabs')]).toEqual([title, tabs])
+    // the tabs' code arrives with the first scroll past the line
+    await vi.waitFor(() => expect([text('.detail__title'), !!find('detail-tabs')]).toEqual([title, tabs]))
   })
 
   it('the back arrow of a detail opened alone goes home', async () => {

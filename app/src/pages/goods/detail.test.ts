@@ -202,4 +202,14 @@ describe('goods detail', () => {
     await settle()
     expect(shown()).toMatchObject({ price: '￥58.90', title: '分数的意义', row: '选择规格', clear: false })
   })
+
+  it('leaving the cart above does not wipe the choice of the detail below', async () => {
+    await openScreen('/pages/goods/detail?id=1&specId=3')
+    await tap('to-cart')
+    expect(topRoute()).toBe('pages/index/shopping-cart')
+    await activeHost()!.navigateBack()
+    await settle()
+    expect(shown()).toMatchObject({ price: '￥98.70', row: '已选：打印装订版', clear: true })
+    expect(useSpecStore().info?.id).toBe(3)
+  })
 })

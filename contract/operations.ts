@@ -258,7 +258,8 @@ export interface Operations {
   'order.info.logistics': Op<'GET', OrderRef, Logistics>
   'order.info.userCount': Op<'GET', NoInput, OrderCounts>
   'order.info.confirm': Op<'GET', OrderRef, Order>
-  'order.info.create': Op<'POST', { data: OrderDraft }, Order>
+  /** the draft in `data` (the draft itself is taken too) */
+  'order.info.create': Op<'POST', { data: OrderDraft } | OrderDraft, Order>
   'order.info.cancel': Op<'POST', OrderRef & { remark?: string }, Order>
   'order.info.refund': Op<'POST', OrderRef & { reason: string }, Order>
   'order.info.update': Op<'POST', OrderRef & { remark?: string; status?: number; closeRemark?: string }, Order>

@@ -128,7 +128,7 @@ export interface Goods {
   price: number
   /** the sold count, shown as the read count */
   sold: number
-  /** 0: taken off */
+  /** 0: taken off (then only `id`, `tp` and `title` are told; every other field is blank) */
   status: number
   sortNum: number
   /** the year of an e-journal issue */

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { lazyPart } from '@/core/lazy/lazy-part'
 import { router } from '@/core/router/router'
 import { service } from '@/core/service/service'
 import type { upload as uploadFile, UploadFileRecord, UploadOptions } from '@/core/service/upload'
@@ -16,8 +17,9 @@ export interface PageContext {
 }
 
 // most screens never upload: the transfer's code arrives with the first upload
+const transfer = lazyPart(() => import('@/core/service/upload'))
 const upload: typeof uploadFile = (file: UploadFileRecord, options?: UploadOptions) =>
-  import('@/core/service/upload').then((m) => m.upload(file, options))
+  transfer.load().then((m) => m.upload(file, options))
 
 export function usePageContext(): PageContext {
   const refs = shallowReactive<Record<string, any>>({})

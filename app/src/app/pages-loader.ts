@@ -1,6 +1,8 @@
-import type { Component } from 'vue'
+import { defineComponent, h, shallowRef, type Component } from 'vue'
 import { flattenRoutes, PageTable } from '@/config/pages'
-import type { HostRoute } from '@/platform'
+import { lazyPart, type LazyPart } from '@/core/lazy/lazy-part'
+import LoadFailure from '@/core/lazy/LoadFailure.vue'
+import { activeHost, usePage, type HostRoute } from '@/platform'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -16,11 +18,41 @@ export function screenFile(route: string): string {
   return m ? `../modules/${m[1]}/pages/${m[2]}.vue` : `../${route}.vue`
 }
 
+/**
+ * Stands in for a screen whose code did not arrive: the network text and "重试", which loads the code
+ * again and, once it is there, opens the screen in this one's place with the same address.
+ */
+export function unloadedScreen(part: LazyPart<unknown>): Component {
+  return defineComponent({
+    name: 'UnloadedScreen',
+    setup() {
+      const page = usePage()
+      const busy = shallowRef(false)
+      async function retry() {
+        busy.value = true
+        try {
+          await part.load()
+        } catch {
+          busy.value = false
+          return
+        }
+        const host = activeHost()
+        if (!host || !page) return
+        const url = page.fullPath
+        void (page.isTab || host.getCurrentPages().length === 1 ? host.reLaunch({ url }) : host.redirectTo({ url }))
+      }
+      return () => h(LoadFailure, { variant: 'screen', busy: busy.value, onRetry: retry })
+    },
+  })
+}
+
 export function hostRoutes(): HostRoute[] {
   return flattenRoutes().map((r) => {
     const file = screenFile(r.path)
-    const load: Loader = screens[file] ?? (() => Promise.reject(new Error(`no screen at ${file}`)))
-    return { path: r.path, style: r.style, load }
+    const found: Loader | undefined = screens[file]
+    if (!found) return { path: r.path, style: r.style, load: () => Promise.reject(new Error(`no screen at ${file}`)) }
+    const part = lazyPart(found)
+    return { path: r.path, style: r.style, load: part.load, fallback: () => unloadedScreen(part) }
   })
 }
 

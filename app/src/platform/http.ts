@@ -2,6 +2,10 @@
 
 export const HTTP_TIMEOUT = 60_000
 
+/** The texts a request that got no answer fails with: plain words a teacher can act on. */
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
+export const TIMED_OUT = '请求超时，请稍后重试'
+
 export interface HttpRequestOptions {
   url: string
   method?: string
@@ -23,10 +27,9 @@ export interface HttpFailure {
   errMsg: string
 }
 
-function failure(op: string, e: unknown, timedOut: boolean): HttpFailure {
-  if (timedOut) return { errMsg: `${op}:fail timeout` }
-  const text = e instanceof Error ? e.message : String(e)
-  return { errMsg: `${op}:fail ${text}` }
+// what the browser says ("Failed to fetch") is for developers; the teacher reads these
+function failure(timedOut: boolean): HttpFailure {
+  return { errMsg: timedOut ? TIMED_OUT : NETWORK_FAILED }
 }
 
 /** "k=v&…" of the record's present values, percent-encoded; records and lists are written as JSON. */
@@ -71,8 +74,8 @@ export async function httpRequest(options: HttpRequestOptions): Promise<HttpResp
     const headers: Record<string, string> = {}
     res.headers.forEach((v, k) => (headers[k] = v))
     return { statusCode: res.status, data: parseBody(text), header: headers }
-  } catch (e) {
-    throw failure('request', e, timedOut)
+  } catch {
+    throw failure(timedOut)
   } finally {
     clearTimeout(timer)
   }
@@ -118,8 +121,8 @@ export function uploadFile(options: UploadFileOptions): UploadTask {
     let blob: Blob
     try {
       blob = await toBlob(options.file)
-    } catch (e) {
-      throw failure('uploadFile', e, false)
+    } catch {
+      throw { errMsg: '无法读取所选文件' } satisfies HttpFailure
     }
     if (aborted) throw { errMsg: 'uploadFile:fail abort' } satisfies HttpFailure
     const form = new FormData()
@@ -136,8 +139,8 @@ export function uploadFile(options: UploadFileOptions): UploadTask {
         for (const fn of listeners) fn(p)
       }
       req.onload = () => resolve({ statusCode: req.status, data: req.responseText })
-      req.onerror = () => reject({ errMsg: 'uploadFile:fail network error' } satisfies HttpFailure)
-      req.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies HttpFailure)
+      req.onerror = () => reject({ errMsg: NETWORK_FAILED } satisfies HttpFailure)
+      req.ontimeout = () => reject({ errMsg: TIMED_OUT } satisfies HttpFailure)
       req.onabort = () => reject({ errMsg: 'uploadFile:fail abort' } satisfies HttpFailure)
       req.send(form)
     })
@@ -188,8 +191,8 @@ export function downloadFile(options: { url: string; header?: Record<string, str
       const blob = xhr.response as Blob
       resolve({ statusCode: xhr.status, blob, tempFilePath: URL.createObjectURL(blob) })
     }
-    xhr.onerror = () => reject({ errMsg: 'downloadFile:fail network error' } satisfies HttpFailure)
-    xhr.ontimeout = () => reject({ errMsg: 'downloadFile:fail timeout' } satisfies HttpFailure)
+    xhr.onerror = () => reject({ errMsg: NETWORK_FAILED } satisfies HttpFailure)
+    xhr.ontimeout = () => reject({ errMsg: TIMED_OUT } satisfies HttpFailure)
     xhr.onabort = () => reject({ errMsg: 'downloadFile:fail abort' } satisfies HttpFailure)
     xhr.send()
   })

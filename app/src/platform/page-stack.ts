@@ -20,6 +20,11 @@ export interface HostRoute {
   path: string
   style: PageStyle
   load: () => Promise<Loaded>
+  /**
+   * Shown in place of the screen when its code could not be loaded (no network). It is not kept:
+   * the next navigation to the route loads the screen again.
+   */
+  fallback?: (error: unknown) => Component
 }
 
 export interface PageHostOptions {
@@ -343,10 +348,11 @@ export class PageHost {
     if (!component) {
       try {
         component = unwrap(await def.load())
+        this.components.set(route, component)
       } catch (e) {
-        throw new NavigationError(`${op}:fail page "${path}" could not be loaded: ${String(e)}`)
+        if (!def.fallback || op === 'preloadPage') throw new NavigationError(`${op}:fail page "${path}" could not be loaded: ${String(e)}`)
+        component = def.fallback(e)
       }
-      this.components.set(route, component)
     }
     return { route, url, def, component, isTab }
   }

@@ -6,6 +6,11 @@ export interface StorageBackend {
   set(key: string, value: string): void
   remove(key: string): void
   keys(): string[]
+  /**
+   * Calls `fn` with the key another tab (or window) of the app changed, or null when it cleared
+   * everything; the returned function stops it. Backends nothing else writes to have no watch.
+   */
+  watch?(fn: (key: string | null) => void): () => void
 }
 
 export function memoryBackend(): StorageBackend {
@@ -18,7 +23,7 @@ export function memoryBackend(): StorageBackend {
   }
 }
 
-function localStorageBackend(store: Storage): StorageBackend {
+export function localStorageBackend(store: Storage): StorageBackend {
   return {
     get: (key) => store.getItem(key),
     set(key, value) {
@@ -37,6 +42,14 @@ function localStorageBackend(store: Storage): StorageBackend {
         if (key !== null) out.push(key)
       }
       return out
+    },
+    watch(fn) {
+      // the browser tells every other document of this origin about a write, never the writer itself
+      const listener = (e: StorageEvent) => {
+        if (!e.storageArea || e.storageArea === store) fn(e.key)
+      }
+      window.addEventListener('storage', listener)
+      return () => window.removeEventListener('storage', listener)
     },
   }
 }

@@ -1,13 +1,25 @@
 type ToastKit = typeof import('vant/es/toast/function-call')
 type DialogKit = typeof import('vant/es/dialog/function-call')
 
-// toasts and dialogs are rare: their code arrives with the first one, not with the first screen
+// toasts and dialogs are rare: their code arrives with the first one (or when the app is idle), not with
+// the first screen. A load that failed (no network) is tried again by the next toast or dialog.
 let toastKit: Promise<ToastKit> | undefined
 let dialogKit: Promise<DialogKit> | undefined
+function retryable<T>(start: () => Promise<T>, forget: () => void): Promise<T> {
+  const p = start()
+  p.catch(forget)
+  return p
+}
 const loadToast = () =>
-  (toastKit ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([kit]) => kit))
+  (toastKit ??= retryable(
+    () => Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([kit]) => kit),
+    () => (toastKit = undefined),
+  ))
 const loadDialog = () =>
-  (dialogKit ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([kit]) => kit))
+  (dialogKit ??= retryable(
+    () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([kit]) => kit),
+    () => (dialogKit = undefined),
+  ))
 
 export interface SystemToastOptions {
   title: string
@@ -21,13 +33,14 @@ export interface SystemToastOptions {
 export function showSystemToast(options: SystemToastOptions | string) {
   const o = typeof options === 'string' ? { title: options } : options
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-  void loadToast().then(({ showToast }) => {
-    showToast({ type, message: o.title, duration: o.duration ?? 2000, forbidClick: o.mask ?? false })
-  })
+  loadToast().then(
+    ({ showToast }) => void showToast({ type, message: o.title, duration: o.duration ?? 2000, forbidClick: o.mask ?? false }),
+    () => undefined,
+  )
 }
 
 export function hideSystemToast() {
-  void toastKit?.then(({ closeToast }) => closeToast())
+  toastKit?.then(({ closeToast }) => closeToast(), () => undefined)
 }
 
 export interface ModalOptions {

@@ -5,11 +5,11 @@ import { onWrite, type Db } from '../db/database.ts'
  * One cached answer: the `data` a read gave, its serialized envelope and its compressed bytes, made
  * once and reused until a write touches one of its tables.
  */
-export class CachedAnswer {
+export class CachedAnswer<T = unknown> {
   json: string | undefined
   readonly encoded = new Map<string, Buffer>()
   constructor(
-    readonly data: unknown,
+    readonly data: T,
     readonly tables: readonly string[],
   ) {}
 }
@@ -32,8 +32,9 @@ export class AnswerCache {
   }
 
   /** The cached answer of `key`, or the answer `compute` gives, kept for the next caller. */
-  answer(key: string, tables: readonly string[], compute: () => unknown): CachedAnswer {
-    const hit = this.entries.get(key)
+  answer<T>(key: string, tables: readonly string[], compute: () => T): CachedAnswer<T> {
+    // a key names one read, so what it holds is that read's answer
+    const hit = this.entries.get(key) as CachedAnswer<T> | undefined
     if (hit) return hit
     const entry = new CachedAnswer(compute(), tables)
     if (this.entries.size >= maxEntries) this.entries.delete(this.entries.keys().next().value as string)

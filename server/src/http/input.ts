@@ -1,7 +1,21 @@
+import type { PageParams, SortParams } from '@numbrook/contract'
 import { fail } from './errors.ts'
 
 /** The arguments of one operation: the JSON body of a POST, the query of a GET; never absent. */
 export type Input = Record<string, unknown>
+
+type Keys<T> = T extends unknown ? (string extends keyof T ? never : keyof T & string) : never
+
+/**
+ * An operation's input as it arrives: the contract's field names (of every variant), each value unchecked
+ * until a reader below has read it. A field the contract does not name cannot be read.
+ */
+export type Fields<I> = { [K in Keys<I>]?: unknown }
+
+/** A field name of an input. */
+export type FieldOf<I> = keyof I & string
+
+const field = (input: object, key: string): unknown => (input as Input)[key]
 
 export function asInput(value: unknown): Input {
   if (value === undefined || value === null || value === '') return {}
@@ -20,24 +34,24 @@ function toInt(v: unknown, label: string): number {
 }
 
 /** A required whole number (a number or its decimal text, as queries deliver it). */
-export function int(input: Input, key: string, label = key): number {
-  if (!present(input[key])) fail(1001, `缺少参数：${label}`)
-  return toInt(input[key], label)
+export function int<I extends object>(input: I, key: FieldOf<I>, label: string = key): number {
+  if (!present(field(input, key))) fail(1001, `缺少参数：${label}`)
+  return toInt(field(input, key), label)
 }
 
-export function optInt(input: Input, key: string, label = key): number | undefined {
-  return present(input[key]) ? toInt(input[key], label) : undefined
+export function optInt<I extends object>(input: I, key: FieldOf<I>, label: string = key): number | undefined {
+  return present(field(input, key)) ? toInt(field(input, key), label) : undefined
 }
 
 /** A required text; trimmed; `max` counts characters. */
-export function str(input: Input, key: string, label = key, opts: { max?: number; trim?: boolean } = {}): string {
-  const v = input[key]
+export function str<I extends object>(input: I, key: FieldOf<I>, label: string = key, opts: { max?: number; trim?: boolean } = {}): string {
+  const v = field(input, key)
   if (!present(v)) fail(1001, `请填写${label}`)
   return optStr(input, key, label, opts) as string
 }
 
-export function optStr(input: Input, key: string, label = key, opts: { max?: number; trim?: boolean } = {}): string | undefined {
-  const v = input[key]
+export function optStr<I extends object>(input: I, key: FieldOf<I>, label: string = key, opts: { max?: number; trim?: boolean } = {}): string | undefined {
+  const v = field(input, key)
   if (v === undefined || v === null) return undefined
   if (typeof v !== 'string' && typeof v !== 'number') fail(1001, `${label}必须是文本`)
   const s = opts.trim === false ? String(v) : String(v).trim()
@@ -46,8 +60,8 @@ export function optStr(input: Input, key: string, label = key, opts: { max?: num
 }
 
 /** A list of whole numbers given as a list, one number or a comma text such as "3,7". */
-export function intList(input: Input, key: string, label = key): number[] | undefined {
-  const v = input[key]
+export function intList<I extends object>(input: I, key: FieldOf<I>, label: string = key): number[] | undefined {
+  const v = field(input, key)
   if (!present(v)) return undefined
   const parts = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',').filter((p) => p.trim() !== '') : [v]
   if (parts.length > 500) fail(1001, `${label}过多`)
@@ -58,7 +72,7 @@ export function intList(input: Input, key: string, label = key): number[] | unde
 export const maxPage = 1_000_000
 
 /** page and size of a page operation; size up to 2000, page up to `maxPage`. */
-export function paging(input: Input, maxSize = 2000): { page: number; size: number; offset: number } {
+export function paging(input: Fields<PageParams>, maxSize = 2000): { page: number; size: number; offset: number } {
   const page = optInt(input, 'page', '页码') ?? 1
   const size = optInt(input, 'size', '每页条数') ?? 20
   if (page < 1) fail(1001, '页码必须从 1 开始')
@@ -78,7 +92,7 @@ const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0]/gu
  * A name shown to others (a nick name): trimmed, with control, zero-width and direction-override
  * characters taken out and runs of spaces made one; refused when nothing visible is left.
  */
-export function displayName(input: Input, key: string, label: string, max: number): string | undefined {
+export function displayName<I extends object>(input: I, key: FieldOf<I>, label: string, max: number): string | undefined {
   const raw = optStr(input, key, label, { trim: false })
   if (raw === undefined) return undefined
   const clean = raw.normalize('NFC').replace(invisible, '').replace(/\s+/gu, ' ').trim()
@@ -90,23 +104,25 @@ export function displayName(input: Input, key: string, label: string, max: numbe
 export const phonePattern = /^1[3-9]\d{9}$/
 
 /** A mainland mobile number; an optional +86 / 0086 / 86 prefix is dropped. */
-export function phone(input: Input, key = 'phone'): string {
-  const raw = str(input, key, '手机号').replace(/[\s-]/g, '')
+export function phone(input: Fields<{ phone: string }>): string
+export function phone<I extends object>(input: I, key: FieldOf<I>): string
+export function phone(input: object, key = 'phone'): string {
+  const raw = str(input as Input, key, '手机号').replace(/[\s-]/g, '')
   const p = raw.replace(/^(\+|00)?86(?=1\d{10}$)/, '')
   if (!phonePattern.test(p)) fail(1001, '请填写正确的手机号')
   return p
 }
 
 /** A password as the app sends it: the lowercase hex SHA-256 digest of the typed text. */
-export function digest(input: Input, key: string, label: string): string {
-  const v = input[key]
+export function digest<I extends object>(input: I, key: FieldOf<I>, label: string): string {
+  const v = field(input, key)
   if (!present(v)) fail(1001, `请填写${label}`)
   if (typeof v !== 'string' || !/^[0-9a-f]{64}$/.test(v)) fail(1001, `${label}格式不正确`)
   return v
 }
 
 /** "asc" or "desc" in any case under `sort`; absent when not given. */
-export function sortDirection(input: Input): 'ASC' | 'DESC' | undefined {
+export function sortDirection(input: Fields<Pick<SortParams, 'sort'>>): 'ASC' | 'DESC' | undefined {
   const sort = optStr(input, 'sort', '排序方向')
   if (sort === undefined || sort === '') return undefined
   const dir = sort.toUpperCase()
@@ -115,8 +131,10 @@ export function sortDirection(input: Input): 'ASC' | 'DESC' | undefined {
 }
 
 /** The column a sort key stands for, from a whitelist: the input never reaches SQL; absent when not given. */
-export function sortColumn(input: Input, whitelist: Record<string, string>, key = 'order'): string | undefined {
-  const order = optStr(input, key, '排序字段')
+export function sortColumn(input: Fields<Pick<SortParams, 'order'>>, whitelist: Record<string, string>): string | undefined
+export function sortColumn<I extends object>(input: I, whitelist: Record<string, string>, key: FieldOf<I>): string | undefined
+export function sortColumn(input: object, whitelist: Record<string, string>, key = 'order'): string | undefined {
+  const order = optStr(input as Input, key, '排序字段')
   if (order === undefined || order === '') return undefined
   // only the whitelist's own keys: "__proto__", "constructor" or "toString" name nothing
   const column = Object.hasOwn(whitelist, order) ? whitelist[order] : undefined

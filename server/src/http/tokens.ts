@@ -29,7 +29,10 @@ interface RefreshRow {
   revoked: number
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
+/** The clock tokens are checked against; tests move it to see a token expire. */
+export const tokenClock = { now: (): number => Date.now() }
+
+const nowSeconds = () => Math.floor(tokenClock.now() / 1000)
 
 /** Signs the grant of one refresh row; the same row always gives the same grant. */
 async function signGrant(ctx: AppContext, row: { jti: string; session_id: string; issued_at: number; user_id: number }): Promise<TokenGrant> {
@@ -66,7 +69,7 @@ export async function issueLogin(ctx: AppContext, userId: number): Promise<Token
 
 async function verify(ctx: AppContext, token: string, typ: 'access' | 'refresh') {
   try {
-    const { payload } = await jwtVerify(token, ctx.secret, { algorithms: [ALG], issuer: ISSUER })
+    const { payload } = await jwtVerify(token, ctx.secret, { algorithms: [ALG], issuer: ISSUER, currentDate: new Date(tokenClock.now()) })
     if (payload.typ !== typ || typeof payload.sid !== 'string' || typeof payload.jti !== 'string') return null
     return payload as typeof payload & { sid: string; jti: string }
   } catch {
@@ -86,6 +89,16 @@ export async function verifyAccess(ctx: AppContext, token: string | undefined): 
     )
     .get(payload.sid, Number(payload.sub)) as { id: number; is_admin: number } | undefined
   return row ? { id: row.id, isAdmin: row.is_admin === 1, sessionId: payload.sid } : null
+}
+
+/** The expiry (seconds since the epoch) a token states, without checking it; null when unreadable. */
+export function tokenExpiry(token: string): number | null {
+  try {
+    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown }
+    return typeof payload.exp === 'number' ? payload.exp : null
+  } catch {
+    return null
+  }
 }
 
 export function revokeSession(ctx: AppContext, sessionId: string): void {

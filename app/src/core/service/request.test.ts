@@ -115,10 +115,10 @@ describe('answers', () => {
     await vi.waitFor(() => expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/user/login']))
   })
 
-  it('fails with the platform text when no answer comes', async () => {
+  it('fails with the platform\'s plain network text when no answer comes', async () => {
     mock.on('/app/goods/info/info', () => HttpResponse.error())
     const e = await failure(service.goods.info.info({ id: 1 }))
-    expect(e.message).toMatch(/^request:fail/)
+    expect(e.message).toBe('网络连接失败，请检查网络后重试')
   })
 
   it('aborts after 60 000 ms', async () => {
@@ -133,7 +133,7 @@ describe('answers', () => {
       await Promise.resolve()
       expect(settled).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
-      expect((await pending).message).toBe('request:fail timeout')
+      expect((await pending).message).toBe('请求超时，请稍后重试')
     } finally {
       vi.useRealTimers()
     }

@@ -1,9 +1,9 @@
 import { AppConfig } from '@/config/app-config'
 import { router } from '@/core/router/router'
-import { storage } from '@/core/storage/storage'
-import { useUserStore } from '@/core/store/user'
-import { httpRequest, withTabLock, type HttpFailure } from '@/platform'
-import { ServiceError, toServiceError } from '@/types'
+import { session } from '@/core/session/session'
+import { httpRequest, type HttpFailure } from '@/platform'
+import type { TokenGrant } from '@numbrook/contract'
+import { ServiceError } from '@/types'
 
 export interface RequestOptions {
   /** The operation's path ("/page"), or the full address when `proxy` is false. */
@@ -30,40 +30,10 @@ export interface ServiceTarget {
 }
 
 export const SERVICE_FAILED = '服务异常'
-export const SESSION_EXPIRED = '登录已过期，请重新登录'
-
-let refreshing: Promise<string> | undefined
+export { SESSION_EXPIRED } from '@/core/session/session'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** Only a refusal by the service ends a session; a lost answer keeps it. */
-function refusedBySession(e: ServiceError): boolean {
-  return e.code !== undefined || e.status === 401
-}
-
-/** One refresh at a time, shared by every call that finds the token expired meanwhile, in every tab. */
-function sharedRefresh(): Promise<string> {
-  refreshing ??= withTabLock('token-refresh', async () => {
-    const user = useUserStore()
-    // another tab may have refreshed while this one waited for the lock
-    const stored = storage.get<string>('token')
-    if (stored && !storage.isExpired('token')) {
-      user.token = stored
-      return stored
-    }
-    try {
-      return await user.refreshToken()
-    } catch (e) {
-      const err = toServiceError(e)
-      if (refusedBySession(err) && user.token) user.logout()
-      throw err
-    }
-  }).finally(() => {
-    refreshing = undefined
-  })
-  return refreshing
 }
 
 function address(options: RequestOptions, target: ServiceTarget): string {
@@ -77,23 +47,10 @@ function address(options: RequestOptions, target: ServiceTarget): string {
 export async function request<T = any>(options: RequestOptions, target: ServiceTarget = {}): Promise<T> {
   const url = address(options, target)
   const isPost = (options.method ?? 'GET').toUpperCase() === 'POST'
-  const user = useUserStore()
 
-  let token = options.withoutToken ? '' : user.token || ''
-  if (token) {
-    // another tab may have renewed the session
-    const stored = storage.get<string>('token')
-    if (stored && stored !== token && !storage.isExpired('token')) token = user.token = stored
-  }
-  if (AppConfig.ignore.token.some((fragment) => url.includes(fragment))) token = ''
-
-  if (token && !url.includes('refreshToken') && storage.isExpired('token')) {
-    if (storage.isExpired('refreshToken')) {
-      user.logout()
-      throw new ServiceError(SESSION_EXPIRED)
-    }
-    token = await sharedRefresh()
-  }
+  const withToken = !options.withoutToken && !AppConfig.ignore.token.some((fragment) => url.includes(fragment))
+  // the refresh itself goes out with the expired token, never after another refresh
+  const token = !withToken ? '' : url.includes('refreshToken') ? session.current() : await session.validToken()
 
   const header: Record<string, string> = { Authorization: token, ...options.header }
   let res
@@ -115,7 +72,8 @@ export async function request<T = any>(options: RequestOptions, target: ServiceT
   switch (status) {
     case 401:
       if (router.path === AppConfig.app.pages.login) throw new ServiceError(message, { status })
-      if (user.token) user.logout()
+      // a 401 for a token that has since been replaced says nothing about the session now held
+      if (token && session.token.value === token) session.end()
       throw new ServiceError(SERVICE_FAILED, { status })
     case 502:
       throw new ServiceError(SERVICE_FAILED, { status })
@@ -129,3 +87,8 @@ export async function request<T = any>(options: RequestOptions, target: ServiceT
       throw new ServiceError(SERVICE_FAILED, { status })
   }
 }
+
+// the session renews its token through the service's own operation
+session.useRefresher((refreshToken) =>
+  request<TokenGrant>({ url: '/refreshToken', method: 'POST', data: { refreshToken } }, { namespace: 'app/user/login' }),
+)

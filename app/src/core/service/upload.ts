@@ -1,5 +1,5 @@
 import { AppConfig } from '@/config/app-config'
-import { useUserStore } from '@/core/store/user'
+import { session } from '@/core/session/session'
 import { uid } from '@/core/utils/text'
 import { uploadFile, type UploadProgress, type UploadTask } from '@/platform'
 import { ServiceError, toServiceError } from '@/types'
@@ -85,20 +85,20 @@ function readEnvelope(text: string): unknown {
 
 /** Sends one local file to wherever the service keeps files; completes with its public address. */
 export async function upload(file: UploadFileRecord, options: UploadOptions = {}): Promise<string> {
-  const user = useUserStore()
   const mode = await service.base.comm.uploadMode()
   const local = mode?.mode === 'local'
   const name = `${uid()}_${file.name || lastSegment(file.path)}`
   const source = file.file ?? file.path
 
   if (local) {
+    const token = await session.validToken()
     const task = uploadFile({
       url: `${AppConfig.baseUrl}/app/base/comm/upload`,
       file: source,
       name: 'file',
       fileName: name,
       formData: { key: name },
-      header: { Authorization: user.token },
+      header: { Authorization: token },
     })
     const res = await transfer(task, options)
     return readEnvelope(res.data) as string

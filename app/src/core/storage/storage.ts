@@ -58,6 +58,18 @@ export const storage = {
     const e = read(key)?.e
     return e === undefined || Date.now() >= e
   },
+
+  /**
+   * Calls `fn` with each key that another tab of the app changed (undefined: it cleared everything).
+   * Watches the backend in use at the call; the returned function stops watching.
+   */
+  watch(fn: (key: string | undefined) => void): () => void {
+    const stop = storageBackend().watch?.((full) => {
+      if (full === null) fn(undefined)
+      else if (full.startsWith(PREFIX)) fn(full.slice(PREFIX.length))
+    })
+    return stop ?? (() => undefined)
+  },
 }
 
 export type Storage = typeof storage

@@ -1,36 +1,30 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
-import { router } from '@/core/router/router'
+import { computed, ref } from 'vue'
 import { service } from '@/core/service/service'
+import { session } from '@/core/session/session'
 import { storage } from '@/core/storage/storage'
-import { activeHost, log } from '@/platform'
 import type { TokenGrant, UserInfo } from '@numbrook/contract'
-import { toServiceError, type Profile, type ServiceError } from '@/types'
+import { toServiceError, type Profile } from '@/types'
 
-/** Lifetimes are stored 5 s short of the service's, so the app refreshes in time. */
-const MARGIN = 5
-
-/** A rejection by the service (not a lost answer). */
-function refused(e: ServiceError): boolean {
-  return e.code !== undefined || e.status === 401
-}
-
+/** The profile of the session; the session itself (tokens, refresh, other tabs) is `core/session`. */
 export const useUserStore = defineStore('user', () => {
-  const stored = storage.info()
-  const token = ref(typeof stored.token === 'string' ? stored.token : '')
-  const info = ref<Profile | undefined>(stored.userInfo as Profile | undefined)
+  session.current()
+  const token = computed(() => session.token.value)
+  const info = ref<Profile | undefined>(storage.get<Profile>('userInfo'))
+
+  session.onChange((change) => {
+    // the session ended, or another tab logged in as someone else: this profile is not theirs
+    info.value = undefined
+    if (change === 'switched') void get()
+  })
 
   function setToken(grant: TokenGrant) {
-    token.value = grant.token
-    storage.set('token', grant.token, grant.expire - MARGIN)
-    storage.set('refreshToken', grant.refreshToken, grant.refreshExpire - MARGIN)
+    session.start(grant)
   }
 
   /** Completes with the new token text, or fails with the refresh's ServiceError. */
-  async function refreshToken(): Promise<string> {
-    const grant = await service.user.login.refreshToken({ refreshToken: storage.get<string>('refreshToken') ?? '' })
-    setToken(grant)
-    return grant.token
+  function refreshToken(): Promise<string> {
+    return session.refresh()
   }
 
   function set(profile: Profile) {
@@ -43,13 +37,15 @@ export const useUserStore = defineStore('user', () => {
    * when the service refuses it; with no answer the stored profile and the tokens are kept.
    */
   async function get(): Promise<UserInfo | undefined> {
+    const asked = token.value
     try {
       const profile = await service.user.info.person()
-      if (!profile) return undefined
+      // the answer of an account this tab no longer holds is dropped
+      if (!profile || token.value !== asked) return undefined
       set(profile)
       return profile
     } catch (e) {
-      if (refused(toServiceError(e)) && token.value) logout()
+      if (session.refused(toServiceError(e)) && token.value && token.value === asked) logout()
       return undefined
     }
   }
@@ -77,14 +73,10 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /** Ends the session (profile and tokens) and relaunches the login screen. */
   function logout() {
-    storage.remove('userInfo')
-    storage.remove('token')
-    storage.remove('refreshToken')
-    token.value = ''
+    session.end()
     info.value = undefined
-    if (activeHost()) router.login({ reLaunch: true })
-    else log.warn('[user] session ended with no page host')
   }
 
   return { token, info, setToken, refreshToken, get, set, update, logout }

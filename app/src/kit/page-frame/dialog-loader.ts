@@ -1,12 +1,23 @@
 import { shallowRef, type Component } from 'vue'
+import { lazyPart } from '@/core/lazy/lazy-part'
 
 /** The confirm dialog's component, once its code has arrived. */
 export const frameDialog = shallowRef<Component>()
-let loading: Promise<void> | undefined
+/** True when the dialog's code was asked for and could not arrive. */
+export const frameDialogFailed = shallowRef(false)
 
-// most screens never open a dialog: its code stays out of the first load and arrives just after it
+// most screens never open a dialog: its code stays out of the first load
+const part = lazyPart(() => import('./FrameDialog.vue'))
+
 export function loadFrameDialog(): Promise<void> {
-  return (loading ??= import('./FrameDialog.vue').then((m) => {
-    frameDialog.value = m.default
-  }))
+  frameDialogFailed.value = false
+  return part.load().then(
+    (m) => void (frameDialog.value = m.default),
+    () => void (frameDialogFailed.value = true),
+  )
+}
+
+/** Fetches the dialog's code once the first screen has painted and the app is idle. */
+export function preloadFrameDialog() {
+  part.preload()
 }

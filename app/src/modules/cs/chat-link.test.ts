@@ -20,7 +20,7 @@ function fakeSockets() {
     last,
     open: () => last().o.onOpen?.(),
     frame: (f: unknown) => last().o.onMessage?.(JSON.stringify(f)),
-    drop: () => last().o.onClose?.({ code: 1006, reason: '' }),
+    drop: (code = 1006, reason = '') => last().o.onClose?.({ code, reason }),
   }
 }
 
@@ -125,6 +125,24 @@ describe('chat link', () => {
     chat.retry()
     await flush()
     expect(sockets.made).toHaveLength(2)
+  })
+
+  it.each([
+    ['token expired', '登录已过期，请重新登录', [], 'offline', 2],
+    ['session ended', '登录已失效，请重新登录', ['登录已失效，请重新登录'], 'refused', 1],
+    ['account closed', '账号已注销', ['账号已注销'], 'refused', 1],
+  ])('a login that ends while connected (%s) shows %j only when it cannot be renewed', async (reason, message, shown, state, sockets_) => {
+    const { chat, sockets, seen } = link()
+    chat.start()
+    await flush()
+    sockets.open()
+    sockets.frame({ type: 'ready', sessionId: 3 })
+    sockets.frame({ type: 'error', code: 1001, message })
+    sockets.drop(4001, reason)
+    expect(seen.errors).toEqual(shown)
+    expect(chat.state.value).toBe(state)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets.made).toHaveLength(sockets_)
   })
 
   it('stop closes the socket and no later event reconnects', async () => {

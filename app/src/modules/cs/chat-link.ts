@@ -38,6 +38,8 @@ export interface ChatLink {
 }
 
 const MAX_DELAY = 30_000
+/** The service closes a socket with this code when its login no longer holds. */
+const LOGIN_ENDED = 4001
 
 /** Wait before the attempt after `failures` failed ones: 1, 2, 4 … seconds, at most 30. */
 export function reconnectDelay(failures: number): number {
@@ -89,6 +91,8 @@ export function createChatLink(options: ChatLinkOptions): ChatLink {
     if (stopped || mine !== attempt) return
     let refused = false
     let ready = false
+    // why the service is about to close a socket whose login no longer holds
+    let ending: string | undefined
     const task = connect({
       url: options.url,
       onOpen: () => {
@@ -96,7 +100,7 @@ export function createChatLink(options: ChatLinkOptions): ChatLink {
       },
       onMessage: (text) => {
         if (mine !== attempt) return
-        let frame: { type?: unknown; sessionId?: unknown; data?: unknown; message?: unknown }
+        let frame: { type?: unknown; sessionId?: unknown; data?: unknown; message?: unknown; code?: unknown }
         try {
           frame = JSON.parse(text)
         } catch {
@@ -111,14 +115,22 @@ export function createChatLink(options: ChatLinkOptions): ChatLink {
         } else if (frame.type === 'msg' && frame.data && typeof frame.data === 'object') {
           options.onMsg(frame.data as ChatMsg)
         } else if (frame.type === 'error') {
+          const message = typeof frame.message === 'string' && frame.message ? frame.message : '客服连接失败'
           // an error before "ready" is the refusal of the auth frame; the service closes next
           if (!ready) refused = true
-          options.onError(typeof frame.message === 'string' && frame.message ? frame.message : '客服连接失败')
+          // after "ready", code 1001 says the login ended; the close that follows tells whether it can be renewed
+          if (ready && frame.code === 1001) ending = message
+          else options.onError(message)
         }
       },
-      onClose: () => {
+      onClose: ({ code, reason }) => {
         if (mine !== attempt || stopped) return
         socket = undefined
+        // an expired token is renewed by the next attempt; a login that was ended is not
+        if (code === LOGIN_ENDED && reason !== 'token expired') {
+          refused = true
+          options.onError(ending ?? '登录已失效，请重新登录')
+        }
         if (refused) state.value = 'refused'
         else scheduleRetry()
       },

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { address } from '@/pages/order/components/fixtures'
 import { useAddressStore } from './address'
 
 const mock = useMockService()
 useFreshCore()
 
-const home = { id: 1, contact: '李老师', phone: '13800138000', province: '北京市', city: '北京市', district: '海淀区', address: '学院路1号', isDefault: true }
-const school = { id: 2, contact: '李老师', phone: '13800138000', province: '北京市', city: '北京市', district: '朝阳区', address: '实验小学', isDefault: false }
+const home = address()
+const school = address({ id: 2, district: '朝阳区', address: '实验小学', isDefault: false })
 const defaults = () => mock.sent.filter((r) => r.path === '/app/user/address/default').length
 
 describe('address store', () => {

@@ -1,19 +1,8 @@
+import type { Address } from '@numbrook/contract'
 import { defineStore } from 'pinia'
 import { shallowRef, watch } from 'vue'
 import { service } from '@/core/service/service'
 import { useUserStore } from '@/core/store/user'
-
-/** A delivery address as the service sends it. (Temporary: moves to the shared contract records.) */
-export interface Address {
-  id?: number
-  contact?: string
-  phone?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  isDefault?: boolean
-}
 
 /** The address chosen for the next order; in memory only, forgotten when the session ends. */
 export const useAddressStore = defineStore('address', () => {

@@ -74,7 +74,6 @@ function formValues(input: Input, current?: AddressRow) {
 
 export default defineModule('address', ({ op, ctx }) => {
   const { db } = ctx
-  const ns = '/api/app/user/address'
   const ordered = 'ORDER BY is_default DESC, id DESC'
   const all = (userId: number) => db.prepare(`SELECT * FROM user_address WHERE user_id = ? ${ordered}`).all(userId) as AddressRow[]
 
@@ -101,11 +100,11 @@ export default defineModule('address', ({ op, ctx }) => {
       return id
     })()
 
-  op({ method: 'POST', path: `${ns}/list`, auth: 'required', handler: ({ user }) => all(user.id).map(addressRecord) })
+  op({ method: 'POST', name: 'user.address.list', auth: 'required', handler: ({ user }) => all(user.id).map(addressRecord) })
 
   op({
     method: 'POST',
-    path: `${ns}/page`,
+    name: 'user.address.page',
     auth: 'required',
     handler: ({ input, user }) => {
       const p = paging(input)
@@ -115,14 +114,14 @@ export default defineModule('address', ({ op, ctx }) => {
     },
   })
 
-  op({ method: 'GET', path: `${ns}/info`, auth: 'required', handler: ({ input, user }) => addressRecord(findAddress(db, user.id, int(input, 'id', '地址编号'))) })
+  op({ method: 'GET', name: 'user.address.info', auth: 'required', handler: ({ input, user }) => addressRecord(findAddress(db, user.id, int(input, 'id', '地址编号'))) })
 
   // the default address, or the newest when none is marked; null without any
-  op({ method: 'GET', path: `${ns}/default`, auth: 'required', handler: ({ user }) => (all(user.id)[0] ? addressRecord(all(user.id)[0]) : null) })
+  op({ method: 'GET', name: 'user.address.default', auth: 'required', handler: ({ user }) => (all(user.id)[0] ? addressRecord(all(user.id)[0]) : null) })
 
   op({
     method: 'POST',
-    path: `${ns}/add`,
+    name: 'user.address.add',
     auth: 'required',
     handler: ({ input, user }) => {
       const count = db.prepare('SELECT count(*) FROM user_address WHERE user_id = ?').pluck().get(user.id) as number
@@ -134,7 +133,7 @@ export default defineModule('address', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/update`,
+    name: 'user.address.update',
     auth: 'required',
     handler: ({ input, user }) => {
       const current = findAddress(db, user.id, int(input, 'id', '地址编号'))
@@ -146,7 +145,7 @@ export default defineModule('address', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/delete`,
+    name: 'user.address.delete',
     auth: 'required',
     handler: ({ input, user }) => {
       const ids = input.ids !== undefined ? intList(input, 'ids', '地址编号') : [int(input, 'id', '地址编号')]

@@ -1,5 +1,7 @@
+import type { Complaint, Feedback } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
 import { int, intList, optInt, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
+import { Quota } from '../../http/quota.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { nowText } from '../../util/time.ts'
 import { goodsJoins, goodsListColumns, goodsRecord, type GoodsRow } from '../goods/records.ts'
@@ -42,7 +44,7 @@ export default defineModule('app', ({ op, ctx }) => {
 
   op({
     method: 'GET',
-    path: '/api/app/app/version/check',
+    name: 'app.version.check',
     auth: 'none',
     handler: (call) => {
       optStr(call.input, 'version', '版本号', { max: 32 })
@@ -55,7 +57,8 @@ export default defineModule('app', ({ op, ctx }) => {
     },
   })
 
-  // feedback and complaints: the caller's own records only
+  // feedback and complaints: the caller's own records only, at most 10 a minute together
+  const letters = new Quota(ctx, 10, 60_000, '提交过于频繁，请稍后再试')
   const pics = (call: Call, input: Input) => {
     const v = input.pics
     if (v === undefined || v === null || v === '') return '[]'
@@ -67,9 +70,8 @@ export default defineModule('app', ({ op, ctx }) => {
     if (stored.some((u) => !ours(u) && !/^https?:\/\/[^\s"'<>]+$/.test(u))) fail(1001, '图片地址不正确')
     return JSON.stringify(stored)
   }
-  const out = (call: Call, r: RecordRow) => ({
+  const feedbackRecord = (call: Call, r: RecordRow): Feedback => ({
     id: r.id,
-    ...(r.type !== undefined ? { type: r.type } : {}),
     content: r.content,
     contact: r.contact,
     pics: (JSON.parse(r.pics) as string[]).map((u) => call.url(u)),
@@ -77,8 +79,10 @@ export default defineModule('app', ({ op, ctx }) => {
     reply: r.reply,
     status: r.status,
   })
+  const complaintRecord = (call: Call, r: RecordRow): Complaint => ({ ...feedbackRecord(call, r), type: r.type ?? 0 })
 
-  const records = (table: 'feedback' | 'complain', ns: string, ops: string[]) => {
+  /** the operations of one kind of record, each answering its records as `out` makes them */
+  const records = <R extends Feedback>(table: 'feedback' | 'complain', out: (call: Call, r: RecordRow) => R) => {
     const withType = table === 'complain'
     const own = (call: Call<'required'>, id: number) => {
       const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(id, call.user.id) as RecordRow | undefined
@@ -95,68 +99,64 @@ export default defineModule('app', ({ op, ctx }) => {
       const content = str(input, 'content', '内容', { max: 500 })
       const contact = optStr(input, 'contact', '联系方式', { max: 50 }) ?? ''
       const p = pics(call, input)
+      letters.take(call.user.id)
       const r = withType
         ? db.prepare('INSERT INTO complain (user_id, type, content, contact, pics, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(call.user.id, type(input), content, contact, p, nowText())
         : db.prepare('INSERT INTO feedback (user_id, content, contact, pics, create_time) VALUES (?, ?, ?, ?, ?)').run(call.user.id, content, contact, p, nowText())
       return out(call, own(call, Number(r.lastInsertRowid)))
     }
-    const handlers: Record<string, { method: 'GET' | 'POST'; run: (call: Call<'required'>) => unknown }> = {
-      submit: { method: 'POST', run: submit },
-      add: { method: 'GET', run: submit },
-      page: {
-        method: 'POST',
-        run: (call) => {
-          const p = paging(call.input, 100)
-          const status = optInt(call.input, 'status', '状态')
-          const where = status === undefined ? 'user_id = ?' : 'user_id = ? AND status = ?'
-          const args = status === undefined ? [call.user.id] : [call.user.id, status]
-          const total = db.prepare(`SELECT count(*) FROM ${table} WHERE ${where}`).pluck().get(...args) as number
-          const rows = db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, p.size, p.offset) as RecordRow[]
-          return pageResult(rows.map((r) => out(call, r)), p, total)
-        },
+    return {
+      submit,
+      page: (call: Call<'required'>) => {
+        const p = paging(call.input, 100)
+        const status = optInt(call.input, 'status', '状态')
+        const where = status === undefined ? 'user_id = ?' : 'user_id = ? AND status = ?'
+        const args = status === undefined ? [call.user.id] : [call.user.id, status]
+        const total = db.prepare(`SELECT count(*) FROM ${table} WHERE ${where}`).pluck().get(...args) as number
+        const rows = db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, p.size, p.offset) as RecordRow[]
+        return pageResult(rows.map((r) => out(call, r)), p, total)
       },
-      info: { method: 'GET', run: (call) => out(call, own(call, int(call.input, 'id', '编号'))) },
-      update: {
-        method: 'GET',
-        run: (call) => {
-          const { input } = call
-          const row = own(call, int(input, 'id', '编号'))
-          if (row.status !== 0) fail(1001, '已处理的投诉不能修改')
-          const content = optStr(input, 'content', '内容', { max: 500 }) ?? row.content
-          if (content === '') fail(1001, '请填写内容')
-          db.prepare('UPDATE complain SET type = ?, content = ?, contact = ?, pics = ? WHERE id = ?').run(
-            input.type === undefined ? row.type : type(input),
-            content,
-            optStr(input, 'contact', '联系方式', { max: 50 }) ?? row.contact,
-            input.pics === undefined ? row.pics : pics(call, input),
-            row.id,
-          )
-          return out(call, own(call, row.id))
-        },
+      info: (call: Call<'required'>) => out(call, own(call, int(call.input, 'id', '编号'))),
+      update: (call: Call<'required'>) => {
+        const { input } = call
+        const row = own(call, int(input, 'id', '编号'))
+        if (row.status !== 0) fail(1001, '已处理的投诉不能修改')
+        const content = optStr(input, 'content', '内容', { max: 500 }) ?? row.content
+        if (content === '') fail(1001, '请填写内容')
+        db.prepare('UPDATE complain SET type = ?, content = ?, contact = ?, pics = ? WHERE id = ?').run(
+          input.type === undefined ? row.type : type(input),
+          content,
+          optStr(input, 'contact', '联系方式', { max: 50 }) ?? row.contact,
+          input.pics === undefined ? row.pics : pics(call, input),
+          row.id,
+        )
+        return out(call, own(call, row.id))
       },
-      delete: {
-        method: 'GET',
-        run: (call) => {
-          const ids = call.input.ids !== undefined ? intList(call.input, 'ids', '编号') : [int(call.input, 'id', '编号')]
-          if (!ids?.length) fail(1001, '缺少参数：id')
-          for (const id of ids) own(call, id)
-          db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`).run(call.user.id, JSON.stringify(ids))
-          return null
-        },
+      delete: (call: Call<'required'>) => {
+        const ids = call.input.ids !== undefined ? intList(call.input, 'ids', '编号') : [int(call.input, 'id', '编号')]
+        if (!ids?.length) fail(1001, '缺少参数：id')
+        for (const id of ids) own(call, id)
+        db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`).run(call.user.id, JSON.stringify(ids))
+        return null
       },
-    }
-    for (const name of ops) {
-      const h = handlers[name]
-      op({ method: h.method, path: `${ns}/${name}`, auth: 'required', handler: h.run })
     }
   }
-  records('feedback', '/api/app/app/feedback', ['submit', 'page', 'info'])
-  records('complain', '/api/app/app/complain', ['submit', 'page', 'info', 'delete', 'update', 'add'])
+  const feedback = records('feedback', feedbackRecord)
+  op({ name: 'app.feedback.submit', method: 'POST', auth: 'required', handler: feedback.submit })
+  op({ name: 'app.feedback.page', method: 'POST', auth: 'required', handler: feedback.page })
+  op({ name: 'app.feedback.info', method: 'GET', auth: 'required', handler: feedback.info })
+  const complain = records('complain', complaintRecord)
+  op({ name: 'app.complain.submit', method: 'POST', auth: 'required', handler: complain.submit })
+  op({ name: 'app.complain.page', method: 'POST', auth: 'required', handler: complain.page })
+  op({ name: 'app.complain.info', method: 'GET', auth: 'required', handler: complain.info })
+  op({ name: 'app.complain.delete', method: 'GET', auth: 'required', handler: complain.delete })
+  op({ name: 'app.complain.update', method: 'GET', auth: 'required', handler: complain.update })
+  op({ name: 'app.complain.add', method: 'GET', auth: 'required', handler: complain.submit })
 
   // items by ids (a chat's goods card) or by keyword, at most 100, without bodies
   op({
     method: 'POST',
-    path: '/api/app/app/goods/list',
+    name: 'app.goods.list',
     auth: 'none',
     handler: (call) => {
       const ids = intList(call.input, 'ids', '编号')

@@ -1,27 +1,30 @@
 import { fail } from '../../http/errors.ts'
 import { str } from '../../http/input.ts'
+import { Quota } from '../../http/quota.ts'
 import { defineModule } from '../../http/route.ts'
 import { endpointTable } from './eps.ts'
 import { storeUpload } from './upload.ts'
 
 export default defineModule('base', ({ op, ctx }) => {
-  op({ method: 'GET', path: '/api/app/base/comm/eps', auth: 'none', handler: () => endpointTable(ctx.operations) })
+  const uploads = new Quota(ctx, 20, 60_000, '上传过于频繁，请稍后再试')
+  op({ method: 'GET', name: 'base.comm.eps', auth: 'none', handler: () => endpointTable(ctx.operations) })
 
-  op({ method: 'GET', path: '/api/app/base/comm/uploadMode', auth: 'none', handler: () => ({ mode: 'local', type: 'local' }) })
+  op({ method: 'GET', name: 'base.comm.uploadMode', auth: 'none', handler: () => ({ mode: 'local', type: 'local' }) })
 
   op({
     method: 'POST',
-    path: '/api/app/base/comm/upload',
+    name: 'base.comm.upload',
     auth: 'required',
     handler: async (call) => {
       if (!call.request.isMultipart()) fail(1001, '请以表单方式上传文件（字段 file）')
+      uploads.take(call.user.id)
       let stored: string | undefined
       let key: string | undefined
       for await (const part of call.request.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'key' && typeof part.value === 'string') key = part.value
         } else if (part.fieldname === 'file' && stored === undefined) {
-          stored = await storeUpload(ctx, part, key)
+          stored = await storeUpload(ctx, part, key, call.user.id)
         } else {
           part.file.resume()
         }
@@ -33,7 +36,7 @@ export default defineModule('base', ({ op, ctx }) => {
 
   op({
     method: 'GET',
-    path: '/api/app/base/comm/param',
+    name: 'base.comm.param',
     auth: 'none',
     handler: ({ input }) => {
       const key = str(input, 'key', '参数名', { max: 64 })

@@ -3,7 +3,8 @@ import type { AppContext } from '../../context.ts'
 import { fail } from '../../http/errors.ts'
 import { int, optInt, pageResult, paging } from '../../http/input.ts'
 import { defineModule, type Call } from '../../http/route.ts'
-import { verifyAccess } from '../../http/tokens.ts'
+import { Quota } from '../../http/quota.ts'
+import { tokenClock, tokenExpiry, verifyAccess, type SessionUser } from '../../http/tokens.ts'
 import { nowText } from '../../util/time.ts'
 import { agentReply } from './agent.ts'
 
@@ -48,12 +49,12 @@ export default defineModule('cs', ({ op, ctx, app }) => {
     return row
   }
 
-  op({ method: 'POST', path: '/api/app/cs/session/create', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id, optInt(call.input, 'goodsId', '商品编号'))) })
-  op({ method: 'GET', path: '/api/app/cs/session/detail', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id)) })
+  op({ method: 'POST', name: 'cs.session.create', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id, optInt(call.input, 'goodsId', '商品编号'))) })
+  op({ method: 'GET', name: 'cs.session.detail', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id)) })
 
   op({
     method: 'POST',
-    path: '/api/app/cs/msg/page',
+    name: 'cs.msg.page',
     auth: 'required',
     handler: (call) => {
       const s = ownSession(call)
@@ -66,13 +67,13 @@ export default defineModule('cs', ({ op, ctx, app }) => {
   })
   op({
     method: 'GET',
-    path: '/api/app/cs/msg/unreadCount',
+    name: 'cs.msg.unreadCount',
     auth: 'required',
-    handler: (call) => db.prepare("SELECT count(*) FROM cs_msg WHERE session_id = ? AND sender = 'agent' AND read = 0").pluck().get(ownSession(call).id),
+    handler: (call) => db.prepare("SELECT count(*) FROM cs_msg WHERE session_id = ? AND sender = 'agent' AND read = 0").pluck().get(ownSession(call).id) as number,
   })
   op({
     method: 'POST',
-    path: '/api/app/cs/msg/read',
+    name: 'cs.msg.read',
     auth: 'required',
     handler: (call) => {
       db.prepare("UPDATE cs_msg SET read = 1 WHERE session_id = ? AND sender = 'agent' AND read = 0").run(ownSession(call).id)
@@ -90,8 +91,23 @@ export default defineModule('cs', ({ op, ctx, app }) => {
     for (const s of sockets.get(sessionId) ?? []) if (s.readyState === s.OPEN) s.send(JSON.stringify({ type: 'msg', data }))
   }
 
+  /** why a socket's login no longer holds, as its close reason says it */
+  const ended = (token: string, user: SessionUser) => {
+    const row = db
+      .prepare('SELECT s.revoked, u.status FROM login_session s JOIN user u ON u.id = s.user_id WHERE s.id = ?')
+      .get(user.sessionId) as { revoked: number; status: number } | undefined
+    if (!row || row.status !== 1) return { reason: 'account closed', message: '账号已注销' }
+    if (row.revoked) return { reason: 'session ended', message: '登录已失效，请重新登录' }
+    const exp = tokenExpiry(token)
+    if (exp !== null && exp * 1000 <= tokenClock.now()) return { reason: 'token expired', message: '登录已过期，请重新登录' }
+    return { reason: 'session ended', message: '登录已失效，请重新登录' }
+  }
+  const chatQuota = new Quota(ctx, 5, 1000, '发送过于频繁，请稍后再试')
+
   app.get('/cs', { websocket: true }, (socket) => {
     let sessionId: number | null = null
+    // the login the socket authenticated with; every later frame is checked against it
+    let login: { token: string; user: SessionUser } | null = null
     const refuse = (message: string) => {
       socket.send(JSON.stringify({ type: 'error', message }))
       socket.close(1008, 'refused')
@@ -113,6 +129,7 @@ export default defineModule('cs', ({ op, ctx, app }) => {
           if (frame.type !== 'auth' || typeof frame.token !== 'string') return refuse('请先登录')
           const user = await verifyAccess(ctx, frame.token)
           if (!user) return refuse('登录已失效，请重新登录')
+          login = { token: frame.token, user }
           sessionId = sessionOf(ctx, user.id).id
           clearTimeout(authTimer)
           const set = sockets.get(sessionId) ?? new Set()
@@ -121,10 +138,19 @@ export default defineModule('cs', ({ op, ctx, app }) => {
           socket.send(JSON.stringify({ type: 'ready', sessionId }))
           return
         }
+        // a logoff, a password change that ended this login, or the token's expiry closes the socket
+        const still = login && (await verifyAccess(ctx, login.token))
+        if (!login || !still || still.sessionId !== login.user.sessionId) {
+          const why = login ? ended(login.token, login.user) : { reason: 'session ended', message: '登录已失效，请重新登录' }
+          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'error', code: 1001, message: why.message }))
+          socket.close(4001, why.reason)
+          return
+        }
         if (frame.type !== 'text') return socket.send(JSON.stringify({ type: 'error', message: '不支持的消息类型' }))
         const content = typeof frame.content === 'string' ? frame.content.trim() : ''
         if (content === '') return socket.send(JSON.stringify({ type: 'error', message: '消息不能为空' }))
         if ([...content].length > MAX_TEXT) return socket.send(JSON.stringify({ type: 'error', message: `消息不能超过${MAX_TEXT}个字` }))
+        if (!chatQuota.tryTake(login.user.id)) return socket.send(JSON.stringify({ type: 'error', code: 1003, message: chatQuota.message }))
         const goodsId = Number.isSafeInteger(frame.goodsId) && db.prepare('SELECT 1 FROM goods WHERE id = ?').get(frame.goodsId) ? (frame.goodsId as number) : null
         push(sessionId, store(sessionId, 'user', content, goodsId))
         push(sessionId, store(sessionId, 'agent', agentReply(content), null))

@@ -1,3 +1,4 @@
+import type { DictEntry } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
 import { defineModule } from '../../http/route.ts'
 
@@ -13,7 +14,7 @@ interface DictRow {
 export default defineModule('dict', ({ op, ctx }) => {
   op({
     method: 'POST',
-    path: '/api/app/dict/info/data',
+    name: 'dict.info.data',
     auth: 'none',
     handler: ({ input }) => {
       const types = input.types
@@ -24,7 +25,7 @@ export default defineModule('dict', ({ op, ctx }) => {
           : ctx.db.prepare('SELECT * FROM dict_info WHERE type IN (SELECT value FROM json_each(?)) ORDER BY type, order_num, id').all(JSON.stringify(types))
       ) as DictRow[]
       // names every record inherits ("__proto__", "constructor", "toString") are no dictionary's and are left out
-      const data: Record<string, unknown[]> = Object.create(null)
+      const data: Record<string, DictEntry[]> = Object.create(null)
       for (const t of (types as string[] | undefined) ?? []) if (!(t in Object.prototype)) data[t] = []
       for (const r of rows) {
         ;(data[r.type] ??= []).push({

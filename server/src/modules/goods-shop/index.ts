@@ -1,15 +1,16 @@
+import type { CommentDraft } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
 import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type Input } from '../../http/input.ts'
 import { defineModule } from '../../http/route.ts'
 import { fen, pictureList, record, shopNow } from '../order/shop.ts'
 import { commentRecord, specRecord, type CommentRow, type SpecRow } from './records.ts'
+import { closeOverdue } from '../order/merchant.ts'
 
 const specOrder: Record<string, string> = { sortNum: 'sort_num', price: 'price', stock: 'stock', id: 'id', createTime: 'create_time' }
 const commentOrder: Record<string, string> = { createTime: 'c.create_time', starCount: 'c.star_count', id: 'c.id' }
 
 export default defineModule('goods-shop', ({ op, ctx }) => {
   const { db } = ctx
-  const spec = '/api/app/goods/spec'
 
   const findSpec = (id: number) => {
     const row = db.prepare('SELECT * FROM goods_spec WHERE id = ?').get(id) as SpecRow | undefined
@@ -24,10 +25,12 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${spec}/list`,
+    name: 'goods.spec.list',
     auth: 'none',
     handler: (call) => {
       const goodsId = int(call.input, 'goodsId', '文章编号')
+      // the stock shown counts what overdue unpaid orders gave back
+      closeOverdue(db, ctx.settings)
       const rows = specList(call.input, 'WHERE goods_id = ?', 'LIMIT 500').all(goodsId) as SpecRow[]
       return rows.map((r) => specRecord(call, r))
     },
@@ -35,7 +38,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${spec}/page`,
+    name: 'goods.spec.page',
     auth: 'admin',
     handler: (call) => {
       const p = paging(call.input)
@@ -48,7 +51,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
     },
   })
 
-  op({ method: 'GET', path: `${spec}/info`, auth: 'admin', handler: (call) => specRecord(call, findSpec(int(call.input, 'id', '规格编号'))) })
+  op({ method: 'GET', name: 'goods.spec.info', auth: 'admin', handler: (call) => specRecord(call, findSpec(int(call.input, 'id', '规格编号'))) })
 
   const specValues = (call: { input: Input; stored: (u: string) => string }, current?: SpecRow) => {
     const { input } = call
@@ -67,7 +70,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${spec}/add`,
+    name: 'goods.spec.add',
     auth: 'admin',
     handler: (call) => {
       const goodsId = int(call.input, 'goodsId', '文章编号')
@@ -83,7 +86,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${spec}/update`,
+    name: 'goods.spec.update',
     auth: 'admin',
     handler: (call) => {
       const current = findSpec(int(call.input, 'id', '规格编号'))
@@ -104,7 +107,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
   // orders keep their own copy of a specification, so a deleted one stays readable in them
   op({
     method: 'POST',
-    path: `${spec}/delete`,
+    name: 'goods.spec.delete',
     auth: 'admin',
     handler: ({ input }) => {
       const ids = input.ids !== undefined ? intList(input, 'ids', '规格编号') : [int(input, 'id', '规格编号')]
@@ -114,12 +117,11 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
     },
   })
 
-  const comment = '/api/app/goods/comment'
   const commentFrom = 'FROM goods_comment c LEFT JOIN user u ON u.id = c.user_id'
 
   op({
     method: 'POST',
-    path: `${comment}/page`,
+    name: 'goods.comment.page',
     auth: 'none',
     handler: (call) => {
       const p = paging(call.input, 100)
@@ -136,11 +138,11 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${comment}/submit`,
+    name: 'goods.comment.submit',
     auth: 'required',
     handler: (call) => {
       const { user } = call
-      const data = record(call.input, 'data', '评价内容')
+      const data = record<CommentDraft>(call.input, 'data', '评价内容')
       const orderId = int(call.input.orderId !== undefined ? call.input : data, 'orderId', '订单编号')
       if (data.orderId !== undefined && int(data, 'orderId', '订单编号') !== orderId) fail(1001, '订单编号不一致')
       const goodsId = int(data, 'goodsId', '文章编号')

@@ -1,5 +1,6 @@
+import type { Goods } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
-import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type Input } from '../../http/input.ts'
+import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type FieldOf, type Input } from '../../http/input.ts'
 import { AnswerCache, inputKey } from '../../http/answer-cache.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { nowText } from '../../util/time.ts'
@@ -19,6 +20,12 @@ function orderBy(
   const dir = sortDirection(input)
   if (!column) return dir ? fallback.replace(/\b(ASC|DESC)\b/g, dir) : fallback
   return `${column} ${dir ?? defaultDir}, ${tie} ${dir ?? defaultDir}`
+}
+
+/** What anyone but the admin learns of a taken-off article: that it is, its id and its title; no body or media. */
+function takenOff(r: GoodsRow): Goods {
+  const blank = { typeId: null, typeName: '', classId: null, className: '', parentId: null, ztype: null, subTitle: '', author: '' }
+  return { ...blank, id: r.id, tp: r.tp, title: r.title, status: 0, content: '', mainPic: '', pics: [], file1: [], file2: [], price: 0, sold: 0, sortNum: 0, year: null, createTime: '', updateTime: '' }
 }
 
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, '\\$&')}%`
@@ -77,12 +84,14 @@ export default defineModule('goods', ({ op, ctx }) => {
   const find = (call: Call, id: number) => {
     const row = db.prepare(`SELECT ${goodsListColumns}, g.content ${goodsJoins} WHERE g.id = ?`).get(id) as GoodsRow | undefined
     if (!row) fail(1002, '文章不存在')
+    // a taken-off article shows only that it is taken off; e-journal issues are shown whatever their status
+    if (row.status === 0 && row.tp !== 1 && !call.user?.isAdmin) return takenOff(row)
     return goodsRecord(call, row)
   }
 
   op({
     method: 'POST',
-    path: '/api/app/goods/info/page',
+    name: 'goods.info.page',
     auth: 'optional',
     handler: (call) => {
       const read = () => {
@@ -100,15 +109,15 @@ export default defineModule('goods', ({ op, ctx }) => {
     },
   })
 
-  op({ method: 'GET', path: '/api/app/goods/info/info', auth: 'optional', handler: (call) => find(call, int(call.input, 'id', '文章编号')) })
+  op({ method: 'GET', name: 'goods.info.info', auth: 'optional', handler: (call) => find(call, int(call.input, 'id', '文章编号')) })
 
   op({
     method: 'POST',
-    path: '/api/app/goods/info/years',
+    name: 'goods.info.years',
     auth: 'none',
     handler: () =>
       answers.answer('goods.years', goodsTables, () =>
-        db.prepare('SELECT DISTINCT year FROM goods WHERE tp = 1 AND status != 0 AND year IS NOT NULL ORDER BY year DESC').pluck().all(),
+        db.prepare('SELECT DISTINCT year FROM goods WHERE tp = 1 AND status != 0 AND year IS NOT NULL ORDER BY year DESC').pluck().all() as number[],
       ),
   })
 
@@ -116,7 +125,7 @@ export default defineModule('goods', ({ op, ctx }) => {
   // status); only the admin changes the record
   op({
     method: 'POST',
-    path: '/api/app/goods/info/update',
+    name: 'goods.info.update',
     auth: 'optional',
     handler: (call) => {
       const { input } = call
@@ -124,11 +133,11 @@ export default defineModule('goods', ({ op, ctx }) => {
       if (!call.user?.isAdmin) {
         const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND (status != 0 OR tp = 1)').run(id)
         if (r.changes !== 1) fail(1002, '文章不存在')
-        return { id, sold: db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) }
+        return { id, sold: db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) as number }
       }
       const current = find(call, id)
-      const text = (key: string, label: string, max: number) => optStr(input, key, label, { max })
-      const list = (key: string) => {
+      const text = (key: FieldOf<typeof input>, label: string, max: number) => optStr(input, key, label, { max })
+      const list = (key: FieldOf<typeof input>) => {
         const v = input[key]
         if (v === undefined) return undefined
         if (!Array.isArray(v) || v.some((u) => typeof u !== 'string')) fail(1001, `${key}必须是地址列表`)
@@ -166,7 +175,7 @@ export default defineModule('goods', ({ op, ctx }) => {
   const classOrder: Record<string, string> = { sortNum: 'sort_num', id: 'id', name: 'name' }
   op({
     method: 'POST',
-    path: '/api/app/goods/class/list',
+    name: 'goods.class.list',
     auth: 'none',
     handler: (call) => {
       const order = orderBy(call.input, classOrder, 'sort_num ASC, id ASC', { tie: 'id', dir: 'ASC' })
@@ -184,7 +193,7 @@ export default defineModule('goods', ({ op, ctx }) => {
   const typeOrder: Record<string, string> = { sort: 'sort', id: 'id', name: 'name' }
   op({
     method: 'POST',
-    path: '/api/app/goods/type/list',
+    name: 'goods.type.list',
     auth: 'none',
     handler: (call) => {
       const order = orderBy(call.input, typeOrder, 'sort ASC, id ASC', { key: 'orderBy', tie: 'id', dir: 'ASC' })
@@ -212,11 +221,10 @@ export default defineModule('goods', ({ op, ctx }) => {
     if (!row) fail(1002, '关键词不存在')
     return row
   }
-  const ns = '/api/app/goods/searchKeyword'
-  op({ method: 'POST', path: `${ns}/list`, auth: 'none', handler: () => (db.prepare('SELECT * FROM search_keyword ORDER BY sort_num DESC, id').all() as KeywordRow[]).map(keyword) })
+  op({ method: 'POST', name: 'goods.searchKeyword.list', auth: 'none', handler: () => (db.prepare('SELECT * FROM search_keyword ORDER BY sort_num DESC, id').all() as KeywordRow[]).map(keyword) })
   op({
     method: 'POST',
-    path: `${ns}/page`,
+    name: 'goods.searchKeyword.page',
     auth: 'none',
     handler: ({ input }) => {
       const p = paging(input)
@@ -225,10 +233,10 @@ export default defineModule('goods', ({ op, ctx }) => {
       return pageResult(rows.map(keyword), p, total)
     },
   })
-  op({ method: 'GET', path: `${ns}/info`, auth: 'none', handler: ({ input }) => keyword(findKeyword(int(input, 'id', '编号'))) })
+  op({ method: 'GET', name: 'goods.searchKeyword.info', auth: 'none', handler: ({ input }) => keyword(findKeyword(int(input, 'id', '编号'))) })
   op({
     method: 'POST',
-    path: `${ns}/add`,
+    name: 'goods.searchKeyword.add',
     auth: 'admin',
     handler: ({ input }) => {
       const t = nowText()
@@ -240,7 +248,7 @@ export default defineModule('goods', ({ op, ctx }) => {
   })
   op({
     method: 'POST',
-    path: `${ns}/update`,
+    name: 'goods.searchKeyword.update',
     auth: 'admin',
     handler: ({ input }) => {
       const row = findKeyword(int(input, 'id', '编号'))
@@ -252,7 +260,7 @@ export default defineModule('goods', ({ op, ctx }) => {
   })
   op({
     method: 'POST',
-    path: `${ns}/delete`,
+    name: 'goods.searchKeyword.delete',
     auth: 'admin',
     handler: ({ input }) => {
       const ids = input.ids !== undefined ? intList(input, 'ids', '编号') : [int(input, 'id', '编号')]

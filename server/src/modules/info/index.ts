@@ -5,7 +5,7 @@ export default defineModule('info', ({ op, ctx }) => {
   const answers = new AnswerCache(ctx.db)
   op({
     method: 'POST',
-    path: '/api/app/info/banner/list',
+    name: 'info.banner.list',
     auth: 'none',
     handler: (call) => answers.answer(`banner.list ${call.origin}`, ['banner'], () => {
       const rows = ctx.db.prepare('SELECT id, title, pic, path, sort_num FROM banner WHERE status = 1 ORDER BY sort_num DESC, id').all() as {

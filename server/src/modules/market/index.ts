@@ -9,7 +9,7 @@ export default defineModule('market', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: '/api/app/market/coupon/info/page',
+    name: 'market.coupon.info.page',
     auth: 'optional',
     handler: ({ input, user }) => {
       const p = paging(input, 100)
@@ -26,7 +26,6 @@ export default defineModule('market', ({ op, ctx }) => {
     },
   })
 
-  const ns = '/api/app/market/coupon/user'
 
   /** the caller's coupons: `status` 0 the unused ones still in date, 1 the used ones; without it all */
   const mine = (input: Input, userId: number) => {
@@ -40,7 +39,7 @@ export default defineModule('market', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/receive`,
+    name: 'market.coupon.user.receive',
     auth: 'required',
     handler: ({ input, user }) => {
       const couponId = int(input, 'couponId', '优惠券编号')
@@ -57,7 +56,7 @@ export default defineModule('market', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/page`,
+    name: 'market.coupon.user.page',
     auth: 'required',
     handler: ({ input, user }) => {
       const p = paging(input, 100)
@@ -70,7 +69,7 @@ export default defineModule('market', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/list`,
+    name: 'market.coupon.user.list',
     auth: 'required',
     handler: ({ input, user }) => {
       const w = mine(input, user.id)
@@ -78,7 +77,7 @@ export default defineModule('market', ({ op, ctx }) => {
     },
   })
 
-  op({ method: 'GET', path: `${ns}/info`, auth: 'required', handler: ({ input, user }) => userCouponRecord(findUserCoupon(db, user.id, int(input, 'id', '优惠券编号'))) })
+  op({ method: 'GET', name: 'market.coupon.user.info', auth: 'required', handler: ({ input, user }) => userCouponRecord(findUserCoupon(db, user.id, int(input, 'id', '优惠券编号'))) })
 
   // the merchant's operations: a buyer must not mint coupons or mark a used one unused
   const anyUserCoupon = (id: number) => {
@@ -89,7 +88,7 @@ export default defineModule('market', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/add`,
+    name: 'market.coupon.user.add',
     auth: 'admin',
     handler: ({ input }) => {
       const couponId = int(input, 'couponId', '优惠券编号')
@@ -104,7 +103,7 @@ export default defineModule('market', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/update`,
+    name: 'market.coupon.user.update',
     auth: 'admin',
     handler: ({ input }) => {
       const row = anyUserCoupon(int(input, 'id', '优惠券编号'))
@@ -127,7 +126,7 @@ export default defineModule('market', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/delete`,
+    name: 'market.coupon.user.delete',
     auth: 'admin',
     handler: ({ input }) => {
       const ids = input.ids !== undefined ? intList(input, 'ids', '优惠券编号') : [int(input, 'id', '优惠券编号')]

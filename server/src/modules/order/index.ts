@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import type { OrderDraft } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
 import { int, intList, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
 import { defineModule, type Call } from '../../http/route.ts'
@@ -6,7 +7,7 @@ import { addressRecord, findAddress } from '../address/index.ts'
 import { findUserCoupon } from '../market/coupons.ts'
 import type { GoodsCopy, CouponCopy, OrderRow, SpecCopy } from './records.ts'
 import { findOrder, orderRecords, payable, statusLabels } from './records.ts'
-import { restock, settle, shipment, timeline } from './merchant.ts'
+import { closeOverdue, releaseCoupon, restock, settle, shipment, timeline } from './merchant.ts'
 import { registerPay } from './pay.ts'
 import { record, shopClock, shopNow } from './shop.ts'
 
@@ -28,11 +29,13 @@ interface SpecJoin {
   g_status: number
 }
 
+/** unpaid orders one account may hold at a time */
+export const maxUnpaid = 10
+
 const pad = (n: number, w: number) => String(n).padStart(w, '0')
 
 export default defineModule('order', ({ op, ctx }) => {
   const { db, settings } = ctx
-  const ns = '/api/app/order/info'
 
   /** the caller's order after the merchant has caught up with it */
   const mine = (userId: number, id: number) => {
@@ -55,9 +58,7 @@ export default defineModule('order', ({ op, ctx }) => {
   /** a closed order gives its reserved stock and its coupon back */
   const giveBack = (row: OrderRow) => {
     restock(db, row.id)
-    if (row.coupon_user_id !== null) {
-      db.prepare('UPDATE coupon_user SET use_status = 0, use_time = NULL, order_id = NULL WHERE id = ? AND order_id = ?').run(row.coupon_user_id, row.id)
-    }
+    releaseCoupon(db, row)
   }
 
   const newOrderNum = () => {
@@ -71,11 +72,11 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/create`,
+    name: 'order.info.create',
     auth: 'required',
     handler: (call) => {
       const { user } = call
-      const body = call.input.data !== undefined ? record(call.input, 'data', '订单内容') : call.input
+      const body = call.input.data !== undefined ? record<OrderDraft>(call.input, 'data', '订单内容') : call.input
       const remark = optStr(body, 'remark', '订单备注', { max: 150 }) ?? ''
       const title = optStr(body, 'title', '订单标题', { max: 50 }) || '购买文章'
       const list = body.goodsList
@@ -94,7 +95,11 @@ export default defineModule('order', ({ op, ctx }) => {
       const addressId = int(body, 'addressId', '收货地址')
       const couponId = body.couponId === undefined || body.couponId === null || body.couponId === '' ? undefined : int(body, 'couponId', '优惠券')
 
+      // overdue orders give their stock back before this one reserves any
+      closeOverdue(db, settings)
       return db.transaction(() => {
+        const unpaid = db.prepare('SELECT count(*) FROM shop_order WHERE user_id = ? AND status = 0').pluck().get(user.id) as number
+        if (unpaid >= maxUnpaid) fail(1001, '待付款订单过多，请先处理')
         const address = addressRecord(findAddress(db, user.id, addressId))
         const t = shopNow()
         const lines = wanted.map((w) => {
@@ -169,7 +174,7 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/page`,
+    name: 'order.info.page',
     auth: 'required',
     handler: (call) => {
       const { input, user } = call
@@ -184,11 +189,11 @@ export default defineModule('order', ({ op, ctx }) => {
     },
   })
 
-  op({ method: 'GET', path: `${ns}/info`, auth: 'required', handler: (call) => answer(call, mine(call.user.id, orderId(call.input))) })
+  op({ method: 'GET', name: 'order.info.info', auth: 'required', handler: (call) => answer(call, mine(call.user.id, orderId(call.input))) })
 
   op({
     method: 'GET',
-    path: `${ns}/userCount`,
+    name: 'order.info.userCount',
     auth: 'required',
     handler: ({ user }) => {
       settle(db, settings, user.id)
@@ -199,7 +204,7 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/cancel`,
+    name: 'order.info.cancel',
     auth: 'required',
     handler: (call) => {
       const { input, user } = call
@@ -215,7 +220,7 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: `${ns}/refund`,
+    name: 'order.info.refund',
     auth: 'required',
     handler: (call) => {
       const { input, user } = call
@@ -237,7 +242,7 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'GET',
-    path: `${ns}/confirm`,
+    name: 'order.info.confirm',
     auth: 'required',
     handler: (call) => {
       const { input, user } = call
@@ -249,7 +254,7 @@ export default defineModule('order', ({ op, ctx }) => {
 
   op({
     method: 'GET',
-    path: `${ns}/logistics`,
+    name: 'order.info.logistics',
     auth: 'required',
     handler: ({ input, user }) => {
       const row = mine(user.id, orderId(input))
@@ -262,7 +267,7 @@ export default defineModule('order', ({ op, ctx }) => {
   // the merchant's own changes: ship a paid order now, close an unpaid one, or note a remark
   op({
     method: 'POST',
-    path: `${ns}/update`,
+    name: 'order.info.update',
     auth: 'admin',
     handler: (call) => {
       const { input } = call

@@ -49,8 +49,9 @@ export function timeline(order: Pick<OrderRow, 'ship_time' | 'address'>, copy: L
  * acted on: refund applications older than `refundAfter` are decided (granted, or refused when the
  * reason holds the refusal word), then paid orders older than `shipAfter` are shipped.
  */
-export function settle(db: Db, settings: Pick<Settings, 'shipAfter' | 'refundAfter'>, userId: number): void {
+export function settle(db: Db, settings: Pick<Settings, 'shipAfter' | 'refundAfter' | 'unpaidCloseAfter'>, userId: number): void {
   const now = Math.floor(shopClock.now().getTime() / 1000)
+  closeOverdue(db, settings)
   db.transaction(() => {
     const refunds = db
       .prepare(
@@ -87,6 +88,42 @@ export function settle(db: Db, settings: Pick<Settings, 'shipAfter' | 'refundAft
       )
     }
   })()
+}
+
+/** the close remark of an order left unpaid too long */
+export const overdueRemark = '超时未支付'
+
+/**
+ * Closes every unpaid order older than `unpaidCloseAfter`, whoever owns it, giving its stock and coupon
+ * back; the close is dated when the order fell due. Called wherever stock or an order is read or
+ * reserved, so the stored time decides, not whether the owner came back. Seeded showcase orders
+ * (`merchant_auto = 0`) are left alone. Answers how many it closed.
+ */
+export function closeOverdue(db: Db, settings: Pick<Settings, 'unpaidCloseAfter'>): number {
+  const now = Math.floor(shopClock.now().getTime() / 1000)
+  const cutoff = secondsTime(now - settings.unpaidCloseAfter)
+  const due = db
+    .prepare('SELECT id, coupon_user_id, create_time FROM shop_order WHERE status = 0 AND create_time <= ? AND merchant_auto = 1')
+    .all(cutoff) as Pick<OrderRow, 'id' | 'coupon_user_id' | 'create_time'>[]
+  if (!due.length) return 0
+  return db.transaction(() => {
+    let closed = 0
+    for (const o of due) {
+      const time = secondsTime(timeSeconds(o.create_time) + settings.unpaidCloseAfter)
+      const r = db.prepare('UPDATE shop_order SET status = 7, close_remark = ?, update_time = ? WHERE id = ? AND status = 0').run(overdueRemark, time, o.id)
+      if (r.changes !== 1) continue
+      restock(db, o.id)
+      releaseCoupon(db, o)
+      closed++
+    }
+    return closed
+  })()
+}
+
+/** the coupon a closed order used is the holder's to use again */
+export function releaseCoupon(db: Db, order: Pick<OrderRow, 'id' | 'coupon_user_id'>): void {
+  if (order.coupon_user_id === null) return
+  db.prepare('UPDATE coupon_user SET use_status = 0, use_time = NULL, order_id = NULL WHERE id = ? AND order_id = ?').run(order.coupon_user_id, order.id)
 }
 
 /** gives an order's reserved stock back to its specifications (those that still exist) */

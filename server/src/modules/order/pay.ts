@@ -4,7 +4,7 @@ import { fail } from '../../http/errors.ts'
 import { int, type Input } from '../../http/input.ts'
 import type { ModuleApi } from '../../http/route.ts'
 import { findOrder, payable, type OrderRow } from './records.ts'
-import { settle } from './merchant.ts'
+import { closeOverdue, settle } from './merchant.ts'
 import { shopClock, shopNow, yuanText } from './shop.ts'
 
 /** a notice older than this is refused */
@@ -38,11 +38,10 @@ function readNotice(input: Input): PayInfo {
 
 export function registerPay(op: ModuleApi['op'], ctx: AppContext): void {
   const { db, settings } = ctx
-  const ns = '/api/app/order/pay'
 
   op({
     method: 'POST',
-    path: `${ns}/wxAppPay`,
+    name: 'order.pay.wxAppPay',
     auth: 'required',
     handler: ({ input, user }) => {
       settle(db, settings, user.id)
@@ -62,7 +61,7 @@ export function registerPay(op: ModuleApi['op'], ctx: AppContext): void {
   // the payment provider's notice: no user token; the signature, amount, age and nonce are the checks
   op({
     method: 'POST',
-    path: `${ns}/wxNotify`,
+    name: 'order.pay.wxNotify',
     auth: 'none',
     handler: ({ input }) => {
       const info = readNotice(input)
@@ -70,6 +69,8 @@ export function registerPay(op: ModuleApi['op'], ctx: AppContext): void {
       if (!timingSafeEqual(expected, Buffer.from(info.sign, 'hex'))) fail(1001, '支付通知签名不正确')
       const age = Math.floor(shopClock.now().getTime() / 1000) - info.timestamp
       if (age >= noticeMaxAge || age < -60) fail(1001, '支付通知已过期')
+      // an order past its time is closed first: a late notice does not pay it
+      closeOverdue(db, settings)
       return db.transaction(() => {
         if (db.prepare('SELECT 1 FROM pay_notice WHERE nonce = ?').get(info.nonce)) fail(1001, '支付通知已处理')
         const order = db.prepare('SELECT * FROM shop_order WHERE id = ?').get(info.orderId) as OrderRow | undefined
@@ -84,7 +85,7 @@ export function registerPay(op: ModuleApi['op'], ctx: AppContext): void {
     },
   })
 
-  for (const name of ['wxMiniPay', 'wxMpPay']) {
-    op({ method: 'POST', path: `${ns}/${name}`, auth: 'required', handler: () => fail(1001, '沙箱环境只支持 App 微信支付') })
+  for (const name of ['order.pay.wxMiniPay', 'order.pay.wxMpPay'] as const) {
+    op({ name, method: 'POST', auth: 'required', handler: () => fail(1001, '沙箱环境只支持 App 微信支付') })
   }
 }

@@ -1,3 +1,4 @@
+import type { Address } from '@numbrook/contract'
 import type { Db } from '../../db/database.ts'
 import { fail } from '../../http/errors.ts'
 import type { Call } from '../../http/route.ts'
@@ -160,7 +161,7 @@ export function orderRecords(db: Db, call: Urls, rows: OrderRow[]) {
       payPrice: yuan(payable(o)),
       discountSource: source
         ? {
-            type: 'coupon',
+            type: 'coupon' as const,
             objectId: source.id,
             info: {
               id: source.id,
@@ -176,7 +177,7 @@ export function orderRecords(db: Db, call: Urls, rows: OrderRow[]) {
           }
         : null,
       goodsList: lines.filter((l) => l.order_id === o.id).map((l) => lineRecord(call, l)),
-      address: JSON.parse(o.address),
+      address: JSON.parse(o.address) as Address,
       refund: refund ? refundRecord(refund) : null,
       closeRemark: o.close_remark,
       payType: o.pay_type,

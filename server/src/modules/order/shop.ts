@@ -1,5 +1,5 @@
 import { fail } from '../../http/errors.ts'
-import type { Input } from '../../http/input.ts'
+import type { Fields, Input } from '../../http/input.ts'
 import { formatTime } from '../../util/time.ts'
 
 /**
@@ -37,10 +37,11 @@ export function fen(input: Input, key: string, label: string): number | undefine
 }
 
 /** A record member of the input, or fail with a clear message. */
-export function record(input: Input, key: string, label: string): Input {
+export function record<T extends object = Input>(input: Input, key: string, label: string): string extends keyof T ? Input : Fields<T> {
   const v = input[key]
   if (v === null || typeof v !== 'object' || Array.isArray(v)) fail(1001, `${label}格式不正确`)
-  return v as Input
+  // the contract's fields of T, each still unchecked
+  return v as string extends keyof T ? Input : Fields<T>
 }
 
 /** A yes/no value as the app sends it (true/false, 1/0, "1"/"0"); undefined when absent. */

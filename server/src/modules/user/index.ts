@@ -27,7 +27,7 @@ export default defineModule('user', ({ op, ctx }) => {
 
   // phone or user name with the password digest. The attempt is counted before the slow hash, so a
   // burst sent at once gets no more checks than the limit; a right password takes its attempt back.
-  const passwordLogin = async (call: Call) => {
+  const passwordLogin = async (call: Call<'none', 'user.login.login1' | 'user.login.password' | 'user.login.login'>) => {
     const account = str(call.input, 'phone', '手机号或用户名', { max: 64 })
     const password = digest(call.input, 'password', '密码')
     const u = byAccount(account)
@@ -40,8 +40,8 @@ export default defineModule('user', ({ op, ctx }) => {
     giveBack()
     return loginAnswer(u)
   }
-  for (const name of ['login1', 'password', 'login']) {
-    op({ method: 'POST', path: `/api/app/user/login/${name}`, auth: 'none', handler: passwordLogin })
+  for (const name of ['user.login.login1', 'user.login.password', 'user.login.login'] as const) {
+    op({ name, method: 'POST', auth: 'none', handler: passwordLogin })
   }
 
   const setPhone = (userId: number, p: string) => {
@@ -52,7 +52,7 @@ export default defineModule('user', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: '/api/app/user/login/sendSms',
+    name: 'user.login.sendSms',
     auth: 'none',
     handler: (call) => {
       const p = readPhone(call.input)
@@ -65,7 +65,7 @@ export default defineModule('user', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: '/api/app/user/login/register',
+    name: 'user.login.register',
     auth: 'none',
     handler: async (call) => {
       const { input } = call
@@ -95,7 +95,7 @@ export default defineModule('user', ({ op, ctx }) => {
 
   op({
     method: 'GET',
-    path: '/api/app/user/login/captcha',
+    name: 'user.login.captcha',
     auth: 'none',
     handler: (call) => {
       limiter.hit([{ key: `captcha:${ip(call)}`, max: lim.perAddress }])
@@ -105,7 +105,7 @@ export default defineModule('user', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: '/api/app/user/login/smsCode',
+    name: 'user.login.smsCode',
     auth: 'none',
     handler: (call) => {
       const p = readPhone(call.input)
@@ -120,7 +120,7 @@ export default defineModule('user', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: '/api/app/user/login/phone',
+    name: 'user.login.phone',
     auth: 'none',
     handler: async (call) => {
       const p = readPhone(call.input)
@@ -139,7 +139,7 @@ export default defineModule('user', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: '/api/app/user/login/refreshToken',
+    name: 'user.login.refreshToken',
     auth: 'none',
     handler: ({ input }) => rotateRefresh(ctx, str(input, 'refreshToken', '刷新令牌', { max: 2048 })),
   })
@@ -147,7 +147,7 @@ export default defineModule('user', ({ op, ctx }) => {
   // binds a phone without a code, as the login screen's binding step does; only an account without one
   op({
     method: 'POST',
-    path: '/api/app/user/login/updateUser',
+    name: 'user.login.updateUser',
     auth: 'required',
     handler: (call) => {
       ownId(call)
@@ -180,20 +180,20 @@ export default defineModule('user', ({ op, ctx }) => {
     revokeUserSessions(ctx, u.id, call.user.sessionId)
     return null
   }
-  op({ method: 'POST', path: '/api/app/user/login/updatePassword', auth: 'required', handler: updatePassword })
-  op({ method: 'POST', path: '/api/app/user/info/updatePassword', auth: 'required', handler: updatePassword })
+  op({ method: 'POST', name: 'user.login.updatePassword', auth: 'required', handler: updatePassword })
+  op({ method: 'POST', name: 'user.info.updatePassword', auth: 'required', handler: updatePassword })
 
-  for (const name of ['wxApp', 'mini', 'mp']) {
-    op({ method: 'POST', path: `/api/app/user/login/${name}`, auth: 'none', handler: () => fail(1001, wechatOff) })
+  for (const name of ['user.login.wxApp', 'user.login.mini', 'user.login.mp'] as const) {
+    op({ name, method: 'POST', auth: 'none', handler: () => fail(1001, wechatOff) })
   }
-  op({ method: 'POST', path: '/api/app/user/comm/wxMpConfig', auth: 'none', handler: () => fail(1001, '沙箱环境不提供微信公众号配置') })
+  op({ method: 'POST', name: 'user.comm.wxMpConfig', auth: 'none', handler: () => fail(1001, '沙箱环境不提供微信公众号配置') })
 
   // user.info
-  op({ method: 'GET', path: '/api/app/user/info/person', auth: 'required', handler: (call) => profile(call, findUser(ctx, call.user.id)) })
+  op({ method: 'GET', name: 'user.info.person', auth: 'required', handler: (call) => profile(call, findUser(ctx, call.user.id)) })
 
   op({
     method: 'POST',
-    path: '/api/app/user/info/updatePerson',
+    name: 'user.info.updatePerson',
     auth: 'required',
     handler: (call) => {
       ownId(call)
@@ -218,7 +218,7 @@ export default defineModule('user', ({ op, ctx }) => {
 
   op({
     method: 'POST',
-    path: '/api/app/user/info/bindPhone',
+    name: 'user.info.bindPhone',
     auth: 'required',
     handler: (call) => {
       ownId(call)
@@ -233,11 +233,11 @@ export default defineModule('user', ({ op, ctx }) => {
     },
   })
 
-  op({ method: 'POST', path: '/api/app/user/info/miniPhone', auth: 'required', handler: () => fail(1001, '沙箱环境不提供微信手机号，请使用短信验证码绑定') })
+  op({ method: 'POST', name: 'user.info.miniPhone', auth: 'required', handler: () => fail(1001, '沙箱环境不提供微信手机号，请使用短信验证码绑定') })
 
   op({
     method: 'POST',
-    path: '/api/app/user/info/logoff',
+    name: 'user.info.logoff',
     auth: 'required',
     handler: (call) => {
       ownId(call)
@@ -256,8 +256,8 @@ export default defineModule('user', ({ op, ctx }) => {
   const teacherCols = 'id, nick_name, avatar_url, remark'
   const answers = new AnswerCache(db)
   // the same public page for every caller; dropped on any change to the accounts
-  const teachersPage = (call: Call) => answers.answer(`teachers ${call.origin} ${inputKey(call.input)}`, ['user'], () => readTeachers(call))
-  const readTeachers = (call: Call) => {
+  const teachersPage = (call: Call<'none', 'user.info.page'>) => answers.answer(`teachers ${call.origin} ${inputKey(call.input)}`, ['user'], () => readTeachers(call))
+  const readTeachers = (call: Call<'none', 'user.info.page'>) => {
     const p = paging(call.input, 200)
     const total = db.prepare('SELECT count(*) FROM user WHERE is_teacher = 1 AND status = 1').pluck().get() as number
     const rows = db
@@ -265,10 +265,10 @@ export default defineModule('user', ({ op, ctx }) => {
       .all(p.size, p.offset) as UserRow[]
     return pageResult(rows.map((r) => publicTeacher(call, r)), p, total)
   }
-  op({ method: 'POST', path: '/api/app/user/info/page', auth: 'none', handler: teachersPage })
+  op({ method: 'POST', name: 'user.info.page', auth: 'none', handler: teachersPage })
   op({
     method: 'GET',
-    path: '/api/app/user/info/info',
+    name: 'user.info.info',
     auth: 'none',
     handler: (call) => {
       const id = Number(call.input.id)
@@ -282,7 +282,7 @@ export default defineModule('user', ({ op, ctx }) => {
   // base.comm.teacher lives with the other teacher reads
   op({
     method: 'GET',
-    path: '/api/app/base/comm/teacher',
+    name: 'base.comm.teacher',
     auth: 'none',
     handler: (call) => {
       const rows = db.prepare(`SELECT ${teacherCols} FROM user WHERE is_teacher = 1 AND status = 1 ORDER BY sort_num, id LIMIT 200`).all() as UserRow[]

@@ -3,7 +3,6 @@ import { useDictStore } from '@/core/store/dict'
 import { fenToYuan, toFen } from '@/core/utils'
 import alipay from '@/static/icon/alipay.png'
 import wxpay from '@/static/icon/wxpay.png'
-import type { Order } from './records'
 
 export type ColourRole = 'primary' | 'success' | 'warning' | 'error' | 'info'
 
@@ -65,7 +64,7 @@ export function entryOf<T extends CodeEntry>(list: T[], value: unknown): T | und
 }
 
 /** The status tag's text and colour: the refund's status when there is a refund, else the order's. */
-export function tagOf(order: Pick<Order, 'status' | 'refund'>): { label: string; colour: ColourRole } {
+export function tagOf(order: { status?: unknown; refund?: { status?: unknown } | null }): { label: string; colour: ColourRole } {
   const entry = order.refund ? entryOf(refundStatusList, order.refund.status) : entryOf(orderStatusList, order.status)
   if (!entry) return { label: UNKNOWN, colour: 'info' }
   return { label: entry.label, colour: entry.colour ?? 'primary' }
@@ -96,7 +95,7 @@ export function buttonsFor(status: unknown): OrderButton[] {
 }
 
 /** What the buyer pays: the goods total less the coupon (missing values count as 0). */
-export function payAmount(order: Pick<Order, 'price' | 'discountPrice'>): number {
+export function payAmount(order: { price?: unknown; discountPrice?: unknown }): number {
   return fenToYuan(toFen(order.price) - toFen(order.discountPrice))
 }
 

@@ -1,5 +1,5 @@
 // Fixtures of the shop's screen tests: an article with four specifications, its comments and the coupons on offer.
-import { ok } from '@/core/testing'
+import { ok } from '@/test/service'
 
 export const article = (over: Record<string, unknown> = {}) => ({
   id: 1,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { useCartStore } from '@/pages/goods/stores/cart'
 import { article, spec, specs } from '@/test/shop'
 import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, tap, text, top, topRoute } from '@/test/screens'

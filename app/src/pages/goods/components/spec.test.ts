@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { article, comment, page, spec, specs } from '@/test/shop'
 import { find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/test/screens'
 import { useCartStore } from '../stores/cart'

@@ -97,7 +97,7 @@ describe('resource book', () => {
     mock.on('/app/goods/class/list', ok(classes))
     mock.on('/app/goods/info/page', (r) => {
       const id = (r.body as { classId: number }).classId
-      return id === 1 ? new Promise((resolve) => (release = resolve)) : page([res(9, 64, 41)])
+      return id === 1 ? new Promise((resolve) => (release = resolve as (v: unknown) => void)) : page([res(9, 64, 41)])
     })
     await openScreen('/pages/index/resource-book')
     await openFilter()

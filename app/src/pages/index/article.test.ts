@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/core/storage/storage'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { openScreen, settle, systemToast, text, top, topRoute } from '@/test/screens'
 
 const mock = useMockService()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { activeHost } from '@/platform'
 import { openScreen, settle, tap, text, top, topRoute } from '@/test/screens'
 

@@ -63,7 +63,7 @@ describe('order detail', () => {
     mock.on('/app/order/info/info', ok(order({ id: 4, status: 2, payType: 1, refund: { status: 2, amount: 10, reason: '不需要了', refuseReason: '资料已下载\n不予退款' } })))
     await openScreen('/pages/order/detail?id=4')
     expect(row('detail-status')).toBe('等待用户收货')
-    expect(row('refund-status')).toBe('拒绝退款')
+    await vi.waitFor(() => expect(row('refund-status')).toBe('拒绝退款'))
     expect(top().querySelector('[data-test="refund-card"]')?.textContent).toContain('拒绝原因')
     expect(top().querySelector('[data-test="refuse-reason"]')?.textContent).toBe('资料已下载\n不予退款')
   })
@@ -71,6 +71,7 @@ describe('order detail', () => {
   it('a record without lines, address or refund fields and with unknown codes renders, neutral and without buttons', async () => {
     mock.on('/app/order/info/info', ok({ id: 5, status: 9, payType: 5, refund: {}, price: null }))
     await openScreen('/pages/order/detail?id=5')
+    await vi.waitFor(() => expect(row('refund-status')).toBe('未知'))
     expect([row('detail-status'), row('pay-type'), row('price-pay'), row('refund-status')]).toEqual(['未知', '未知', '￥0.00', '未知'])
     expect(top().querySelector('[data-test="price-card"]')?.textContent).toContain('共0件文章')
     expect(top().querySelector('[data-test="select-address"]')).toBeNull()

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
-import { confirmDialog, dialogText, find, frameToasts, openScreen, tap, text, top, topRoute, type } from '@/test/screens'
+import { ok, useFreshCore, useMockService } from '@/test/service'
+import { confirmDialog, dialogText, find, frameToasts, openScreen, signIn, tap, text, top, topRoute, type } from '@/test/screens'
 import { compareVersions } from './components/version'
 
 const mock = useMockService()
@@ -22,7 +21,8 @@ describe('version check', () => {
   ])('the home screen with the newest release %s opens the popup: %s', async (version, opens) => {
     mock.on('/app/app/version/check', ok({ version, notes: '问题修复与体验优化。', url: 'http://h/', force: false }))
     await openScreen('/pages/index/home')
-    expect(mock.sent.find((r) => r.path === '/app/app/version/check')?.query).toEqual({ version: '1.0.0', platform: 'web' })
+    // the check's code arrives after the home screen's
+    await vi.waitFor(() => expect(mock.sent.find((r) => r.path === '/app/app/version/check')?.query).toEqual({ version: '1.0.0', platform: 'web' }))
     // the popup's code arrives after the answer
     if (opens) await vi.waitFor(() => expect(document.querySelector('.version-popup')).not.toBeNull())
     const popup = document.querySelector<HTMLElement>('.version-popup')
@@ -39,7 +39,6 @@ describe('version check', () => {
 })
 
 describe('feedback', () => {
-  const signIn = () => useUserStore().setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
 
   it('lists the records and opens one', async () => {
     signIn()
@@ -73,7 +72,6 @@ describe('feedback', () => {
 })
 
 describe('complaints', () => {
-  const signIn = () => useUserStore().setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
   const types = [
     { id: 11, name: '内容问题', value: '1' },
     { id: 12, name: '服务态度', value: '2' },

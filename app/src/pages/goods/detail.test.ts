@@ -171,7 +171,7 @@ describe('goods detail', () => {
     await openScreen('/pages/goods/detail?id=1')
     activeHost()!.top!.fire('pageScroll', { scrollTop: y })
     // the tabs' code arrives with the first scroll past the line
-    await vi.waitFor(() => expect([text('.detail__title'), !!find('detail-tabs')]).toEqual([title, tabs]))
+    await vi.waitFor(() => expect([text('h1.nb-nav-bar__title'), !!find('detail-tabs')]).toEqual([title, tabs]))
   })
 
   it('the back arrow of a detail opened alone goes home', async () => {

@@ -11,7 +11,7 @@ const mock = useMockService()
 useFreshCore()
 
 const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
-const banner = () => [...top().querySelectorAll<HTMLImageElement>('[data-test="banner-img"]')].map((i) => i.getAttribute('src'))
+const banner = () => [...top().querySelectorAll<HTMLImageElement>('[data-test="banner"] img')].map((i) => i.getAttribute('src'))
 const shown = () => ({
   price: text('[data-test="price"]'),
   title: text('[data-test="title"]'),

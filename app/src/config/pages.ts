@@ -65,7 +65,7 @@ export const PageTable = {
     {
       root: 'pages/goods',
       pages: [
-        { path: 'search', style: custom },
+        { path: 'search', style: { ...custom, backgroundColor: '#ffffff' } },
         { path: 'list', style: { ...custom, enablePullDownRefresh: true } },
         { path: 'detail', style: { ...custom, enablePullDownRefresh: true } },
         { path: 'comment', style: titled('文章评价') },

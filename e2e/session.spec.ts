@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto'
+import type { Page, Request } from '@playwright/test'
+import { expect, test, topPage } from './fixtures'
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+const field = (page: Page, name: string) => topPage(page).locator(`[data-test="${name}"] input`)
+
+async function passwordLogin(page: Page, phone: string, password: string) {
+  await expect(topPage(page).locator('[data-panel="login"]')).toBeVisible()
+  await field(page, 'login-phone').fill(phone)
+  await field(page, 'login-password').fill(password)
+  await topPage(page).locator('.agree-btn .van-checkbox__icon').click()
+  await topPage(page).locator('[data-test="login"]').click()
+}
+
+/** Registers an account through the service, as another device would. */
+async function register(page: Page, service: string, phone: string, nickName: string, password: string) {
+  const call = async (op: string, data: Record<string, unknown>) => {
+    const res = await page.request.post(`${service}/api/app/user/login/${op}`, { data })
+    expect(((await res.json()) as { code: number }).code).toBe(1000)
+  }
+  await call('sendSms', { phone })
+  await call('register', { phone, nickName, code: '1234', password: digest(password), confirmPwd: digest(password) })
+}
+
+/** What a page sends to the service, with the token it sends it under. */
+function recordCalls(page: Page) {
+  const calls: { path: string; authorization: string }[] = []
+  page.on('request', (req: Request) => {
+    const url = new URL(req.url())
+    if (url.pathname.startsWith('/api/')) calls.push({ path: url.pathname, authorization: req.headers().authorization ?? '' })
+  })
+  return calls
+}
+
+test('a tab follows when another tab of the app logs in as someone else', async ({ page: first, context, ownService, shot }) => {
+  await register(first, ownService.url, '13912345601', '第二位老师', 'secret2')
+  const second = await context.newPage()
+
+  await first.goto(`${ownService.url}/#/pages/user/login`)
+  await passwordLogin(first, '13800138000', '123456')
+  await expect(topPage(first)).toHaveAttribute('data-route', 'pages/index/home')
+  await first.goto(`${ownService.url}/#/pages/index/my`)
+  const demoNick = (await topPage(first).locator('[data-test="nick"]').textContent())?.trim()
+  expect(demoNick).toBeTruthy()
+  const demoToken = await first.evaluate(() => JSON.parse(localStorage.getItem('nb:token') ?? '{}').v as string)
+
+  const calls = recordCalls(first)
+  await second.goto(`${ownService.url}/#/pages/user/login`)
+  await passwordLogin(second, '13912345601', 'secret2')
+  await expect(topPage(second)).toHaveAttribute('data-route', 'pages/index/home')
+
+  // the first tab relaunched home on its own, holding the second account
+  await expect(topPage(first)).toHaveAttribute('data-route', 'pages/index/home')
+  await first.bringToFront()
+  await topPage(first).locator('[data-tab="pages/index/my"]').click()
+  await expect(topPage(first).locator('[data-test="nick"]')).toHaveText('第二位老师')
+  await shot('session-follows-other-tab')
+  // nothing went out from the first tab under the account it no longer holds
+  expect(calls.filter((c) => c.authorization === demoToken)).toEqual([])
+})
+
+test('offline, the login says so in plain words; online again it logs in without a reload', async ({ page, context, openApp, service, shot }) => {
+  await openApp('/pages/user/login', service)
+  await context.setOffline(true)
+  await passwordLogin(page, '13800138000', '123456')
+  await expect(topPage(page).locator('[data-frame="toast"]').or(page.locator('.van-toast'))).toContainText('网络连接失败，请检查网络后重试')
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0)
+  await shot('login-offline')
+
+  await context.setOffline(false)
+  await topPage(page).locator('[data-test="login"]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/home')
+})

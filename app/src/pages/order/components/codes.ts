@@ -1,8 +1,6 @@
 // The order vocabulary: status, pay type and refund status codes, the shop's icons and the action buttons.
 import { useDictStore } from '@/core/store/dict'
 import { fenToYuan, toFen } from '@/core/utils'
-import alipay from '@/static/icon/alipay.png'
-import wxpay from '@/static/icon/wxpay.png'
 
 export type ColourRole = 'primary' | 'success' | 'warning' | 'error' | 'info'
 
@@ -41,8 +39,8 @@ export const orderStatusList: (CodeEntry & { desc: string; icon: ShopIcon })[] =
 
 export const payTypeList: (CodeEntry & { key?: string; picture?: string })[] = [
   { value: 0, label: '未支付' },
-  { value: 1, label: '微信', key: 'wxpay', picture: wxpay },
-  { value: 2, label: '支付宝', key: 'alipay', picture: alipay },
+  { value: 1, label: '微信', key: 'wxpay', picture: 'static/icon/wxpay.png' },
+  { value: 2, label: '支付宝', key: 'alipay', picture: 'static/icon/alipay.png' },
 ]
 
 export const refundStatusList: CodeEntry[] = [

@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const platform = vi.hoisted(() => ({
+  downloadFile: vi.fn(),
+  saveImageToPhotosAlbum: vi.fn(),
+  saveFile: vi.fn(),
+  openDocument: vi.fn(),
+  showModal: vi.fn(),
+  showSystemToast: vi.fn(),
+}))
+vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...platform }))
+
+const { downloadToDevice, OPEN_OFFER_DELAY } = await import('./download')
+
+function answers(statusCode: number | 'lost') {
+  platform.downloadFile.mockImplementation(() => {
+    let progress: (p: { progress: number }) => void = () => {}
+    return {
+      onProgressUpdate: (fn: typeof progress) => (progress = fn),
+      result: Promise.resolve().then(() => {
+        progress({ progress: 50 })
+        if (statusCode === 'lost') throw { errMsg: 'downloadFile:fail network error' }
+        return { statusCode, tempFilePath: 'blob:t' }
+      }),
+    }
+  })
+}
+const toasts = () => platform.showSystemToast.mock.calls.map(([o]) => [o.title, o.duration, o.mask])
+
+beforeEach(() => {
+  for (const fn of Object.values(platform)) fn.mockReset()
+  platform.saveFile.mockImplementation(async ({ name }: { name: string }) => ({ savedFilePath: name }))
+  platform.saveImageToPhotosAlbum.mockResolvedValue(undefined)
+  platform.openDocument.mockResolvedValue(undefined)
+})
+
+describe('download to the device', () => {
+  it.each([
+    ['http://h/media/a.jpg', 'album'],
+    ['https://h/media/b.jpeg', 'album'],
+    ['http://h/media/c.gif', 'album'],
+    ['http://h/media/d.JPG', 'file'],
+    ['http://h/media/e.pdf?x=1', 'file'],
+    ['http://h/media/f.PDF', 'file'],
+    ['http://h/media/g.png?v=2', 'file'],
+  ])('%s is saved to the %s', async (url, where) => {
+    answers(200)
+    const progress = vi.fn()
+    await downloadToDevice(url, progress)
+    expect(progress).toHaveBeenCalledWith(50)
+    expect([platform.saveImageToPhotosAlbum.mock.calls.length, platform.saveFile.mock.calls.length]).toEqual(where === 'album' ? [1, 0] : [0, 1])
+    expect(toasts()[0][0]).toBe(where === 'album' ? '图片已保存到相册' : `文件已保存：${url.split('/').pop()!.split('?')[0]}`)
+    expect(toasts()[0].slice(1)).toEqual([3000, true])
+  })
+
+  it.each([
+    ['a status other than 200', 404, 'http://h/media/a.pdf'],
+    ['no answer', 'lost' as const, 'http://h/media/a.pdf'],
+    ['a javascript: address', 200, 'javascript:alert(1)//a.pdf'],
+    ['a file: address', 200, 'file:///etc/passwd'],
+    ['a relative address', 200, '/media/a.pdf'],
+  ])('%s shows "下载失败" and saves nothing', async (_name, status, url) => {
+    answers(status)
+    await downloadToDevice(url)
+    expect(toasts()).toEqual([['下载失败', 3000, true]])
+    expect(platform.saveFile).not.toHaveBeenCalled()
+    expect(platform.saveImageToPhotosAlbum).not.toHaveBeenCalled()
+    if (!/^https?:/.test(url)) expect(platform.downloadFile).not.toHaveBeenCalled()
+  })
+
+  it('a failed album save says so; a failed file save shows nothing and offers nothing', async () => {
+    vi.useFakeTimers()
+    answers(200)
+    platform.saveImageToPhotosAlbum.mockRejectedValue({ errMsg: 'denied' })
+    await downloadToDevice('http://h/a.png')
+    platform.saveFile.mockRejectedValue({ errMsg: 'full' })
+    await downloadToDevice('http://h/a.pdf')
+    await vi.advanceTimersByTimeAsync(OPEN_OFFER_DELAY * 2)
+    expect(toasts()).toEqual([['保存图片失败', 3000, true]])
+    expect(platform.showModal).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+
+  it('3 s after a saved file the app offers to open it; confirm opens it, cancel does not', async () => {
+    vi.useFakeTimers()
+    answers(200)
+    platform.showModal.mockResolvedValueOnce({ confirm: true, cancel: false }).mockResolvedValueOnce({ confirm: false, cancel: true })
+    await downloadToDevice('http://h/media/%E6%95%99%E6%A1%88.pdf')
+    await downloadToDevice('http://h/media/b.docx')
+    await vi.advanceTimersByTimeAsync(OPEN_OFFER_DELAY - 1)
+    expect(platform.showModal).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.showModal.mock.calls.map(([o]) => [o.title, o.content])).toEqual([['打开文件', '是否打开文件？'], ['打开文件', '是否打开文件？']])
+    expect(platform.openDocument.mock.calls).toEqual([[{ filePath: '教案.pdf' }]])
+    vi.useRealTimers()
+  })
+})

@@ -41,7 +41,7 @@ const onChips = () => [...top().querySelectorAll<HTMLElement>('[data-test="type-
 async function openTypes() {
   await tap('filter-open')
   // the popup's code arrives on the first tap
-  await vi.waitFor(() => expect(top().querySelector('[data-test="type-filter"]')).not.toBeNull())
+  await vi.waitFor(() => expect(top().querySelector('[data-test="type-filter"]')).not.toBeNull(), { timeout: 5000 })
   await settle()
 }
 const press = async (test: string) => {

@@ -3,6 +3,26 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/** Every production file's import rules: the zone's forbidden folders, never a screen, never a test helper. */
+function zone(files, folders, message, { htmlSanitiser = false } = {}) {
+  const patterns = [
+    ...folders.map((f) => ({ group: [f, `${f}/**`], message })),
+    { group: ['@/pages/*/*.vue', '@/modules/*/pages/**'], message: 'a screen is opened through the router, never imported' },
+    { group: ['@/test', '@/test/**', '@/core/testing'], message: 'test helpers (app/src/test/) stay out of production code' },
+    { group: ['**/../kit/**', '**/../pages/**', '**/../modules/**', '**/../app/**'], message: 'import across folders through "@/…"' },
+  ]
+  return {
+    files: [files],
+    ignores: ['app/src/**/*.test.ts', 'app/src/test/**', 'app/src/test-setup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: htmlSanitiser ? [] : [{ name: 'dompurify', message: 'show service HTML with kit/rich-text' }], patterns },
+      ],
+    },
+  }
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'e2e/.tmp/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -80,11 +100,17 @@ export default tseslint.config(
   {
     // service HTML is shown only through kit/rich-text, which sanitises it with its own allow-list
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/kit/rich-text/**'],
-    rules: {
-      'vue/no-v-html': 'error',
-      'no-restricted-imports': ['error', { paths: [{ name: 'dompurify', message: 'show service HTML with kit/rich-text' }] }],
-    },
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  // import zones: core/ knows no kit/, screens or app/; kit/ knows no app/ or screens; a feature uses another
+  // feature's stores and components/, never its screens; test helpers stay out of production code
+  zone('app/src/core/**', ['@/kit', '@/pages', '@/modules', '@/app'], 'core/ imports no kit/, pages/, modules/ or app/'),
+  zone('app/src/kit/**', ['@/pages', '@/modules', '@/app'], 'kit/ imports no app/, pages/ or modules/'),
+  zone('app/src/kit/rich-text/**', ['@/pages', '@/modules', '@/app'], 'kit/ imports no app/, pages/ or modules/', { htmlSanitiser: true }),
+  zone('app/src/{pages,modules,app,service,config}/**', [], ''),
+  {
+    files: ['app/src/**/*.test.ts', 'app/src/test/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: '@/core/testing', message: 'the test helpers moved to @/test/service' }] }] },
   },
   {
     files: ['app/src/kit/rich-text/**/*.vue'],

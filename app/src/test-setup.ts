@@ -7,7 +7,17 @@ beforeEach(() => {
   setStorageBackend(memoryBackend())
   setActivePinia(createPinia())
 })
-afterEach(() => {
+afterEach(async () => {
+  if (typeof document === 'undefined') return
+  // the platform's toasts take their own elements out of the document when they close: close them
+  // while the document still holds them
+  if (document.querySelector('.van-toast')) {
+    const { closeToast } = await import('vant/es/toast/function-call')
+    closeToast(true)
+    await vi.waitFor(() => {
+      if (document.querySelector('.van-toast')) throw new Error('a toast is still closing')
+    })
+  }
   document.body.innerHTML = ''
 })
 // the kit's bars measure themselves again 100, 200 and 300 ms after they mount: let those

@@ -18,6 +18,11 @@ export function screenFile(route: string): string {
   return m ? `../modules/${m[1]}/pages/${m[2]}.vue` : `../${route}.vue`
 }
 
+/** Whether the route's screen file exists. */
+export function hasScreen(route: string): boolean {
+  return screenFile(route) in screens
+}
+
 /**
  * Stands in for a screen whose code did not arrive: the network text and "重试", which loads the code
  * again and, once it is there, opens the screen in this one's place with the same address.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hostRoutes, screenFile } from '@/app/pages-loader'
+import { hasScreen, hostRoutes, screenFile } from '@/app/pages-loader'
 import { router } from '@/core/router/router'
 import { AppConfig } from './app-config'
 import { flattenRoutes, PageTable } from './pages'
@@ -33,8 +33,10 @@ describe('page table', () => {
     expect(routes.find((r) => r.path === path)?.style).toMatchObject(style)
   })
 
-  it('finds a screen for every route', () => {
+  it('finds a screen file for every route', () => {
     for (const r of hostRoutes()) expect(r.load, r.path).toBeTypeOf('function')
+    expect(routes.filter((r) => !hasScreen(r.path)).map((r) => r.path)).toEqual([])
+    expect(hasScreen('pages/user/no-such-screen')).toBe(false)
     expect(screenFile('modules/app/feedback/list')).toBe('../modules/app/pages/feedback/list.vue')
     expect(screenFile('pages/goods/detail')).toBe('../pages/goods/detail.vue')
   })

@@ -6,10 +6,26 @@ import { vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { router } from '@/core/router/router'
+import { useUserStore } from '@/core/store/user'
 import { PageFrame } from '@/kit/page-frame'
 import { createPageHost, PageHostView, preloadSystemUi, type PageHost } from '@/platform'
+import type { TokenGrant } from '@numbrook/contract'
+import type { Profile } from '@/types'
 
 let host: PageHost
+
+/** A token grant as the login operations answer it: two hours, a day for the refresh token. */
+export function grant(overrides: Partial<TokenGrant> = {}): TokenGrant {
+  return { token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400, ...overrides }
+}
+
+/** Holds a session (the grant stored as a login stores it) and, when given, the profile on the device. */
+export function signIn(profile?: Profile, overrides: Partial<TokenGrant> = {}) {
+  const user = useUserStore()
+  user.setToken(grant(overrides))
+  if (profile) user.set(profile)
+  return user
+}
 
 // each platform toast gets its own element, so a cleared document does not swallow the next one
 allowMultipleToast()

@@ -107,7 +107,10 @@ export async function startTestServer(overrides: TestSettings = {}): Promise<Tes
     call,
     login,
     close: async () => {
-      await app.close()
+      // a test may leave an answer unread (a large file): its connection must not hold the close up
+      const closing = app.close()
+      app.server.closeAllConnections()
+      await closing
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

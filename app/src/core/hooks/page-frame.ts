@@ -1,5 +1,5 @@
 import { router } from '@/core/router/router'
-import type { ConfirmAction, ConfirmOptions, LoadingOptions, PageFrame, ToastOptions } from '@/kit/page-frame/frame'
+import type { ConfirmAction, ConfirmOptions, LoadingOptions, PageFrame, ToastOptions } from './frame-record'
 
 export type { ConfirmAction, ConfirmOptions, LoadingOptions, PageFrame, ToastOptions }
 

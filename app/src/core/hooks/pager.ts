@@ -1,6 +1,6 @@
 import { computed, getCurrentInstance, onUnmounted, reactive, type ComputedRef } from 'vue'
 import { newestOnly } from '@/core/utils/latest'
-import type { PageFrame } from '@/kit/page-frame/frame'
+import type { PageFrame } from './frame-record'
 import { activeHost, log, onPullDownRefresh, onReachBottom, onUnload, usePage } from '@/platform'
 import type { PageResult, Pagination } from '@numbrook/contract'
 import { toServiceError } from '@/types'
@@ -44,7 +44,12 @@ export interface Pager<T> {
  * Loads a list page by page. The screen exposes `refresh(params)`, which calls `onRefresh(params)` and
  * hands its `page` call to `next`; reach-bottom and pull-down then load by themselves.
  */
-export function usePager<T = Record<string, any>>(): Pager<T> {
+export interface PagerOptions {
+  /** What pull-down and reach-bottom call; the screen's exposed `refresh` when not given. */
+  refresh?: (params: Record<string, unknown>) => unknown
+}
+
+export function usePager<T = Record<string, any>>(options: PagerOptions = {}): Pager<T> {
   const page = usePage()
   const pager = reactive({
     params: {},
@@ -116,7 +121,7 @@ export function usePager<T = Record<string, any>>(): Pager<T> {
   /** Asks the screen to refresh, unless a load is under way. */
   async function askScreen(params: Record<string, unknown>) {
     if (pager.loading) return
-    const refresh = page?.$vm?.refresh
+    const refresh = options.refresh ?? page?.$vm?.refresh
     if (typeof refresh !== 'function') return
     try {
       await (refresh as (p: Record<string, unknown>) => unknown)(params)
@@ -150,7 +155,7 @@ export function usePager<T = Record<string, any>>(): Pager<T> {
   if (getCurrentInstance()) onUnmounted(deactivate)
 
   void page?.mounted.then(() => {
-    if (active && typeof page.$vm?.refresh !== 'function')
+    if (active && !options.refresh && typeof page.$vm?.refresh !== 'function')
       log.warn(`[pager] ${page.route} exposes no refresh(params): pull-down and reach-bottom load nothing`)
   })
 

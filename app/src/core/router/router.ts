@@ -138,16 +138,18 @@ export const router = {
     const stack = host().getCurrentPages()
     const at = stack.findIndex((p) => pages.login.includes(p.route))
     const current = storage.get<string>('currentRoute')
+    // a tab page cannot be pushed: it is switched to
+    const reopen = (url: string) => void (this.isTab(url.split('?')[0]) ? host().switchTab({ url }) : host().navigateTo({ url }))
     if (at <= 0) {
       if (current) {
         storage.remove('currentRoute')
-        void host().navigateTo({ url: current })
+        reopen(current)
       } else {
         this.home()
       }
     } else if (current) {
       storage.remove('currentRoute')
-      void host().navigateTo({ url: current })
+      reopen(current)
     } else {
       void host().navigateBack({ delta: stack.length - at })
     }

@@ -1,4 +1,5 @@
 import { AppConfig } from '@/config/app-config'
+import { askLogin, NEED_LOGIN } from '@/core/hooks/session-needed'
 import { router } from '@/core/router/router'
 import { session } from '@/core/session/session'
 import { httpRequest, type HttpFailure } from '@/platform'
@@ -72,6 +73,11 @@ export async function request<T = any>(options: RequestOptions, target: ServiceT
   switch (status) {
     case 401:
       if (router.path === AppConfig.app.pages.login) throw new ServiceError(message, { status })
+      if (withToken && !token) {
+        // a screen that needed a session and had none: the login, then back here
+        askLogin()
+        throw new ServiceError(NEED_LOGIN, { status })
+      }
       // a 401 for a token that has since been replaced says nothing about the session now held
       if (token && session.token.value === token) session.end()
       throw new ServiceError(SERVICE_FAILED, { status })

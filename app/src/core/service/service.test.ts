@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/config/app-config'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import TestService from '@/service/test'
 import { eps } from './eps'
 import { buildService, service } from './service'

@@ -7,7 +7,7 @@ import { createPageHost, localStorageBackend, setStorageBackend } from '@/platfo
 import { service } from '@/core/service/service'
 import { storage } from '@/core/storage/storage'
 import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { ServiceError } from '@/types'
 import { session, SESSION_CHANGED, SESSION_EXPIRED } from './session'
 

@@ -5,7 +5,7 @@ import PictureGrid from './PictureGrid.vue'
 import { uploadedUrls, type PictureItem } from './picture'
 
 const upload = vi.fn()
-vi.mock('@/app/page-context', () => ({ usePageContext: () => ({ upload }) }))
+vi.mock('@/core/hooks/upload', () => ({ upload: (...args: unknown[]) => upload(...args) }))
 const chooseImage = vi.fn()
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), chooseImage: (o: unknown) => chooseImage(o) }))
 

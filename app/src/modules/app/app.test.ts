@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
-import { confirmDialog, dialogText, find, frameToasts, openScreen, tap, text, top, topRoute, type } from '@/test/screens'
+import { ok, useFreshCore, useMockService } from '@/test/service'
+import { confirmDialog, dialogText, find, frameToasts, openScreen, signIn, tap, text, top, topRoute, type } from '@/test/screens'
 import { compareVersions } from './components/version'
 
 const mock = useMockService()
@@ -39,7 +38,6 @@ describe('version check', () => {
 })
 
 describe('feedback', () => {
-  const signIn = () => useUserStore().setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
 
   it('lists the records and opens one', async () => {
     signIn()
@@ -73,7 +71,6 @@ describe('feedback', () => {
 })
 
 describe('complaints', () => {
-  const signIn = () => useUserStore().setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
   const types = [
     { id: 11, name: '内容问题', value: '1' },
     { id: 12, name: '服务态度', value: '2' },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import type { PageEntry, PageHost } from '@/platform'
 import { find, frameToasts, openScreen, settle, tap, top, topRoute, type } from '@/test/screens'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/core/storage/storage'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import type { PageHost } from '@/platform'
 import { dialogText, confirmDialog, find, frameToasts, openScreen, settle, tap, top, topRoute, type } from '@/test/screens'
 

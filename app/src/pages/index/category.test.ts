@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import type { PageHost } from '@/platform'
 import { find, frameToasts, openScreen, settle, tap, text, top, topRoute } from '@/test/screens'
 

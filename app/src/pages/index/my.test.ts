@@ -1,24 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
 import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
-import { find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/test/screens'
+import { ok, useFreshCore, useMockService } from '@/test/service'
+import { find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute, type } from '@/test/screens'
 
 const mock = useMockService()
 useFreshCore()
 
 const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
 
-function signIn(info: Record<string, unknown>) {
-  const user = useUserStore()
-  user.setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
-  user.set(info)
+function signedIn(info: Record<string, unknown>) {
+  signIn(info)
   mock.on('/app/user/info/person', ok(info))
 }
 
 beforeEach(() => {
   mock.on('/app/order/info/userCount', ok({ 待付款: 2, 待发货: 0, 待收货: '1', 待评价: 3, 退款中: '1', 已退款: 4 }))
-  mock.on('/app/app/version/check', ok({ version: '1.0.0' }))
 })
 
 describe('my screen', () => {
@@ -29,7 +26,7 @@ describe('my screen', () => {
   })
 
   it('shows the profile and the order counts; the menu groups are as they are', async () => {
-    signIn({ id: 1, nickName: '李老师', phone: '13800138000', avatarUrl: '' })
+    signedIn({ id: 1, nickName: '李老师', phone: '13800138000', avatarUrl: '' })
     await openScreen('/pages/index/my')
     expect(text('[data-test="nick"]')).toBe('李老师')
     expect(text('[data-test="phone"]')).toBe('手机号：13800138000')
@@ -53,7 +50,7 @@ describe('my screen', () => {
   ])('%s opens %s with %o', async (selector, route, query) => {
     mock.on('/app/app/feedback/page', ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }))
     mock.on('/app/base/comm/param', ok(''))
-    signIn({ id: 1, nickName: '李老师', phone: '13800138000' })
+    signedIn({ id: 1, nickName: '李老师', phone: '13800138000' })
     await openScreen('/pages/index/my')
     top().querySelector<HTMLElement>(selector)!.click()
     await settle()
@@ -67,7 +64,7 @@ describe('my screen', () => {
   }
 
   it('a profile without a nick name or phone shows "-" and offers the binding, which updates the row', async () => {
-    signIn({ id: 1 })
+    signedIn({ id: 1 })
     mock.on('/app/user/info/bindPhone', ok({ id: 1, phone: '13912345678' }))
     await openScreen('/pages/index/my')
     expect(text('[data-test="nick"]')).toBe('-')
@@ -83,7 +80,7 @@ describe('my screen', () => {
   })
 
   it('a refused binding shows the message and changes nothing', async () => {
-    signIn({ id: 1, nickName: '李老师' })
+    signedIn({ id: 1, nickName: '李老师' })
     mock.on('/app/user/info/bindPhone', { code: 1001, message: '验证码错误' })
     await openScreen('/pages/index/my')
     await openBinding()
@@ -95,7 +92,7 @@ describe('my screen', () => {
   })
 
   it('"退出登录" logs out at once, without a dialog', async () => {
-    signIn({ id: 1, nickName: '李老师', phone: '13800138000' })
+    signedIn({ id: 1, nickName: '李老师', phone: '13800138000' })
     await openScreen('/pages/index/my')
     await tap('menu-logout')
     expect(useUserStore().token).toBe('')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { useAddressStore } from '@/pages/user/address'
 import { confirmDialog, dialogText, frameToasts, openScreen, settle, text, top, topRoute } from '@/test/screens'
 import { address, order, orderLine } from './components/fixtures'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
 import { useDictStore } from '@/core/store/dict'
 import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService, type SentRequest } from '@/core/testing'
+import { ok, useFreshCore, useMockService, type SentRequest } from '@/test/service'
 import { confirmDialog, dialogText, frameToasts, openScreen, settle, text, top, topRoute } from '@/test/screens'
 import { cancelReasons, order, orderLine, pageOf } from './components/fixtures'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { address } from '@/pages/order/components/fixtures'
 import { useAddressStore } from './address'
 

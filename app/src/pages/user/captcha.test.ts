@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { dialogText, find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/test/screens'
 
 const mock = useMockService()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage/storage'
 import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { passwordDigest } from '@/core/utils'
 import { openScreen, settle, systemToast, tap, top, topRoute, type, frameToasts, find } from '@/test/screens'
 
@@ -207,7 +207,7 @@ describe('the return route', () => {
   it('is dropped when the user goes back without logging in', async () => {
     storage.set('currentRoute', '/pages/index/article?id=12')
     await openScreen('/pages/user/login', ['/pages/index/home'])
-    await tap('login-back')
+    await tap('nav-back')
     expect(topRoute()).toBe('pages/index/home')
     expect(storage.get('currentRoute')).toBeUndefined()
   })

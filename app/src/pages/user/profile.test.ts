@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { passwordDigest } from '@/core/utils'
 import { uploadFile, type UploadTask } from '@/platform'
-import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/test/screens'
+import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute, type } from '@/test/screens'
 
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), uploadFile: vi.fn() }))
 
@@ -14,14 +14,7 @@ const profile = { id: 5, nickName: '李老师', avatarUrl: 'http://h/media/a.png
 const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
 const value = (test: string) => find(test)!.querySelector('input')!.value
 
-function signIn(info: Record<string, unknown> | null = profile) {
-  const user = useUserStore()
-  user.setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
-  if (info) user.set({ ...info })
-}
-
 beforeEach(() => {
-  mock.on('/app/app/version/check', ok({ version: '1.0.0' }))
   mock.on('/app/user/info/person', ok(profile))
 })
 
@@ -36,8 +29,11 @@ describe('password change', () => {
     ['', 'abcdef', 'abcdef', '请输入原始密码'],
     ['123456', '', '', '请输入新密码'],
     ['123456', 'abcdef', 'abcdeg', '两次输入的密码不一致'],
+    // the registration's minimum holds for a new password too
+    ['123456', 'a', 'a', '密码长度不能小于6位'],
+    ['123456', 'abcde', 'abcde', '密码长度不能小于6位'],
   ])('old %j new %j confirm %j: "%s", nothing sent', async (o, n, c, message) => {
-    signIn()
+    signIn({ ...profile })
     await openScreen('/pages/user/pwd', ['/pages/user/set'])
     await fill(o, n, c)
     await tap('save')
@@ -47,7 +43,7 @@ describe('password change', () => {
 
   it('sends the three digests with the profile id, then tips and goes back; the session stays', async () => {
     mock.on('/app/user/login/updatePassword', ok())
-    signIn()
+    signIn({ ...profile })
     await openScreen('/pages/user/pwd', ['/pages/user/set'])
     await fill('old-pass', 'new-pass', 'new-pass')
     await tap('save')
@@ -66,7 +62,7 @@ describe('password change', () => {
 
   it('a refusal empties the three fields and shows the message', async () => {
     mock.on('/app/user/login/updatePassword', { code: 1001, message: '原始密码错误' })
-    signIn()
+    signIn({ ...profile })
     await openScreen('/pages/user/pwd', ['/pages/user/set'])
     await fill('wrong', 'new-pass', 'new-pass')
     await tap('save')
@@ -79,7 +75,7 @@ describe('password change', () => {
 describe('nick-name editor', () => {
   it('starts from the profile, keeps 6 characters, saves and goes back after the tips', async () => {
     mock.on('/app/user/info/updatePerson', ok(profile))
-    signIn()
+    signIn({ ...profile })
     await openScreen('/pages/user/edit', ['/pages/user/set'])
     expect(value('nick-field')).toBe('李老师')
     await type('nick-field', '一二三四五六七')
@@ -94,7 +90,7 @@ describe('nick-name editor', () => {
 
   it('a refusal shows the message, no tips, and the earlier name comes back', async () => {
     mock.on('/app/user/info/updatePerson', { code: 1001, message: '昵称不能为空' })
-    signIn()
+    signIn({ ...profile })
     await openScreen('/pages/user/edit', ['/pages/user/set'])
     await type('nick-field', '')
     await tap('save')
@@ -109,7 +105,7 @@ describe('settings', () => {
   it('shows nothing until the profile arrives, then the rows; a profile with missing fields does not break it', async () => {
     let answer!: () => void
     mock.on('/app/user/info/person', () => new Promise<ReturnType<typeof ok>>((r) => (answer = () => r(ok({ id: 5 })))))
-    signIn(null)
+    signIn()
     await openScreen('/pages/user/set')
     expect(top().querySelector('.van-cell')).toBeNull()
     answer()
@@ -145,7 +141,7 @@ describe('settings', () => {
       ['refused', { code: 1001, message: '头像地址不正确' }, '头像地址不正确', profile.avatarUrl],
     ])('an update the service %s: "%s"', async (_, answer, message, shown) => {
       mock.on('/app/user/info/updatePerson', answer)
-      signIn()
+      signIn({ ...profile })
       await openScreen('/pages/user/set')
       await pick()
       await vi.waitFor(() => expect(frameToasts()).toContain(message))

@@ -1,7 +1,5 @@
-import { computed } from 'vue'
+import { useListScreen } from '@/core/hooks/list-screen'
 import { service } from '@/core/service/service'
-import { usePager } from '@/core/hooks/pager'
-import { onReady, onShow } from '@/platform'
 import type { Complaint, Feedback } from '@numbrook/contract'
 
 export type RecordKind = 'feedback' | 'complain'
@@ -20,16 +18,5 @@ export const statusText = (r: Pick<SupportRecord, 'reply'>) => (r.reply ? 'å·²å›
 
 /** The caller's own records of one kind, page by page; reloaded silently when shown again. */
 export function useRecordList(kind: RecordKind) {
-  const { pager, onRefresh } = usePager<SupportRecord>()
-  async function refresh(params: Record<string, unknown> = {}, silent = false) {
-    const { data, next } = onRefresh(params, { loading: !silent })
-    await next(kinds[kind].api().page(data))
-  }
-  onReady(() => void refresh({ page: 1 }).catch(() => undefined))
-  let shown = false
-  onShow(() => {
-    if (shown) void refresh({ page: 1 }, true).catch(() => undefined)
-    shown = true
-  })
-  return { pager, list: computed(() => pager.list), refresh }
+  return useListScreen((data) => kinds[kind].api().page(data), { session: true })
 }

@@ -1,32 +1,16 @@
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { useCountdown as useTicks } from '@vueuse/core'
+import { computed } from 'vue'
 
 /** A once-a-second countdown that stops at 0 and when its owner goes away. */
 export function useCountdown() {
-  const seconds = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function tick() {
-    seconds.value -= 1
-    if (seconds.value < 1) {
-      seconds.value = 0
-      stop()
-    }
-  }
+  const ticks = useTicks(0, { interval: 1000 })
 
   /** Counts down from `from`; with `tickNow` the first tick is taken at once. */
   function start(from: number, tickNow = false) {
-    stop()
-    seconds.value = from
-    timer = setInterval(tick, 1000)
-    if (tickNow) tick()
+    const first = tickNow ? from - 1 : from
+    if (first > 0) ticks.start(first)
+    else ticks.stop()
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
-
-  return { seconds, running: computed(() => seconds.value > 0), start, stop }
+  return { seconds: ticks.remaining, running: computed(() => ticks.remaining.value > 0), start, stop: ticks.pause }
 }

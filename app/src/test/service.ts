@@ -24,6 +24,12 @@ export function apiPath(url: string): string {
   return url.startsWith(AppConfig.baseUrl) ? url.slice(AppConfig.baseUrl.length) : new URL(url).pathname
 }
 
+/**
+ * What every fake service answers unless a test says otherwise: the version check finds the running
+ * release (no upgrade popup).
+ */
+const defaults = new Map<string, Answer>([['/app/app/version/check', () => ok({ version: AppConfig.app.version })]])
+
 /** A fake service: answers by path, records every request in order. Unanswered paths get 404. */
 export function useMockService() {
   const sent: SentRequest[] = []
@@ -48,7 +54,7 @@ export function useMockService() {
         body,
       }
       sent.push(req)
-      const answer = answers.get(req.path)
+      const answer = answers.get(req.path) ?? defaults.get(req.path)
       if (!answer) return new HttpResponse('not found', { status: 404 })
       const out = await answer(req)
       return out instanceof Response ? out : HttpResponse.json(out)

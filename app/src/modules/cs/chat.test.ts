@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { storage } from '@/core/storage/storage'
 import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService } from '@/core/testing'
+import { ok, useFreshCore, useMockService } from '@/test/service'
 import { setSocketFactory } from '@/platform'
 import { find, frameToasts, openScreen, settle, tap, top, topRoute, type } from '@/test/screens'
 

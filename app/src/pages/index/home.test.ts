@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { service } from '@/core/service/service'
 import { useUserStore } from '@/core/store/user'
-import { ok, useFreshCore, useMockService, type SentRequest } from '@/core/testing'
+import { ok, useFreshCore, useMockService, type SentRequest } from '@/test/service'
 import { activeHost, sharedContent } from '@/platform'
 import { find, openScreen, settle, systemToast, top, topRoute } from '@/test/screens'
 import { bannerArticleId, shortName, yearsOf } from './components/home-links'

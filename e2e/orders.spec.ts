@@ -78,15 +78,19 @@ test('pays an unpaid order from the my screen: a cancelled payment leaves it unp
   await expect(topPage(page).locator('[data-test="pay-time"]')).toHaveCount(0)
   await shot('order-detail-unpaid')
 
-  const pay = async () => {
+  const pay = async (first = false) => {
     await topPage(page).locator('.nb-bottom-bar [data-command="pay"]').click()
     const popup = topPage(page).locator('[data-test="pay-popup"]')
     await expect(popup.locator('[data-test="pay-submit"]')).toHaveText('确认支付58.90元')
+    if (first) {
+      await expect(popup.locator('[data-test="pay-submit"]')).toBeInViewport({ ratio: 1 })
+      await shot('pay-popup')
+    }
     await popup.locator('[data-test="pay-submit"]').click()
     await expect(popup).toBeHidden()
     await expect(sheet(page)).toContainText('￥58.90')
   }
-  await pay()
+  await pay(true)
   await shot('payment-sheet')
   await sheet(page).getByRole('button', { name: '取消' }).click()
   await expect(topPage(page).locator('[data-frame="toast"]')).toContainText('已取消支付')
@@ -103,7 +107,7 @@ test('pays an unpaid order from the my screen: a cancelled payment leaves it unp
   // back on the list, the paid order has left the unpaid tab
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/list')
-  await expect(topPage(page).locator('[data-test="empty"]')).toContainText('暂无订单')
+  await expect(topPage(page).locator('[data-test="empty-state"]')).toContainText('暂无订单')
 })
 
 test('cancels an unpaid order and confirms a receipt; with two pages loaded the list never repeats an order', async ({ page, openApp, ownService, shot }) => {
@@ -201,7 +205,7 @@ test('a deep link to a detail offers home; an unknown order gives the tips, then
   await openApp('/pages/user/login', service)
   await logIn(page)
   await reopen(page, service, '/pages/order/detail?id=6')
-  const back = topPage(page).locator('[data-test="detail-back"]')
+  const back = topPage(page).locator('[data-test="nav-back"]')
   await expect(back).toHaveAttribute('aria-label', '首页')
   await expect(topPage(page).locator('[data-test="price-discount"]')).toHaveText('-￥5.00')
   await topPage(page).locator('[data-test="discount-row"]').click()
@@ -241,7 +245,7 @@ test('after a logout, a freshly registered teacher has no orders on any tab', as
   for (const value of ['', '0', '1', '2', '5,6', '3', '4']) {
     await topPage(page).locator(`[role="tab"][data-value="${value}"]`).click()
     await expect(topPage(page).locator('[role="tab"][aria-selected="true"]')).toHaveAttribute('data-value', value)
-    await expect(topPage(page).locator('[data-test="empty"]')).toContainText('暂无订单')
+    await expect(topPage(page).locator('[data-test="empty-state"]')).toContainText('暂无订单')
     await expect(topPage(page).locator('[data-test="order"]')).toHaveCount(0)
   }
 })

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { useAddressStore } from '@/pages/user/address'
-import { confirmDialog, dialogText, frameToasts, openScreen, settle, text, top, topRoute } from '@/test/screens'
+import { confirmDialog, dialogText, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
 import { address, order, orderLine } from './components/fixtures'
 
 const mock = useMockService()
@@ -20,7 +19,7 @@ async function click(el: HTMLElement | null | undefined) {
 const chosen = address({ id: 9, contact: '王老师', phone: '13912345678', province: '上海市', city: '上海市', district: '徐汇区', address: '漕溪路', isDefault: false })
 
 beforeEach(() => {
-  useUserStore().setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
+  signIn()
   mock.on('/app/app/version/check', ok({ version: '1.0.0' }))
   mock.on('/app/order/info/page', ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }))
   mock.on('/app/user/address/list', ok([chosen]))
@@ -36,7 +35,7 @@ describe('order detail', () => {
     await openScreen('/pages/order/detail?id=6', ['/pages/order/list'])
     expect(infos().map((r) => r.query)).toEqual([{ id: '6' }])
     expect(row('detail-status')).toBe('完成')
-    expect(top().querySelector('[data-test="detail-back"]')?.getAttribute('aria-label')).toBe('返回')
+    expect(top().querySelector('[data-test="nav-back"]')?.getAttribute('aria-label')).toBe('返回')
     expect(top().querySelector('[data-test="address-item"]')?.textContent).toContain('学院路1号')
     expect(row('address-phone')).toBe('138****8000')
     expect(top().querySelectorAll('[data-test="line-count"]')).toHaveLength(2)
@@ -82,7 +81,7 @@ describe('order detail', () => {
   it('alone on the stack it offers home; a failed load shows the tips, then goes back (home)', async () => {
     mock.on('/app/order/info/info', { code: 1002, message: '订单不存在' })
     await openScreen('/pages/order/detail?id=999')
-    expect(top().querySelector('[data-test="detail-back"]')?.getAttribute('aria-label')).toBe('首页')
+    expect(top().querySelector('[data-test="nav-back"]')?.getAttribute('aria-label')).toBe('首页')
     expect(await dialogText()).toBe('订单不存在')
     await confirmDialog()
     await vi.waitFor(() => expect(topRoute()).toBe('pages/index/home'))

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
+import { storage } from '@/core/storage/storage'
 import { useDictStore } from '@/core/store/dict'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService, type SentRequest } from '@/test/service'
-import { confirmDialog, dialogText, frameToasts, openScreen, settle, text, top, topRoute } from '@/test/screens'
+import { confirmDialog, dialogText, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
 import { cancelReasons, order, orderLine, pageOf } from './components/fixtures'
 
 const mock = useMockService()
@@ -24,10 +25,6 @@ async function click(el: HTMLElement | null | undefined) {
 
 /** Waits for a lazily loaded popup (or anything else) to appear on the visible page. */
 const shown = (selector: string) => vi.waitFor(() => top().querySelector<HTMLElement>(selector) ?? Promise.reject(new Error(`no ${selector}`)))
-
-function signIn() {
-  useUserStore().setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
-}
 
 /** Answers the list from `orders`, twenty a page, with the statuses asked for. */
 function serve(orders: () => ReturnType<typeof order>[]) {
@@ -112,10 +109,23 @@ describe('order list', () => {
     expect(top().textContent).not.toContain('undefined')
   })
 
-  it('an empty list says "暂无订单"', async () => {
-    serve(() => [])
+  it.each([
+    ['an empty list', 'empty-state', '暂无订单', ok(pageOf([], 1, 20))],
+    ['a failed load', 'list-failed', '加载失败，点击重试', { code: 1001, message: '服务繁忙' }],
+  ])('%s shows %s "%s" with the order picture', async (_, test, says, answer) => {
+    mock.on('/app/order/info/page', answer)
     await openScreen('/pages/order/list?status=4')
-    expect(text('[data-test="empty"]')).toBe('暂无订单')
+    expect(text(`[data-test="${test}"]`)).toBe(says)
+    expect(top().querySelector(`[data-test="${test}"]`)?.getAttribute('data-picture')).toBe('order')
+  })
+
+  it('without a session it asks for the login and comes back to the same tab', async () => {
+    useUserStore().logout()
+    serve(() => [])
+    await openScreen('/pages/order/list?status=2')
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/user/login'))
+    expect(pages()).toHaveLength(0)
+    expect(storage.get('currentRoute')).toBe('/pages/order/list?status=2')
   })
 
   it('with two pages loaded, coming back and acting reload page 1 and never show an order twice', async () => {

@@ -4,12 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { router } from '@/core/router/router'
-import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { PageFrame } from '@/kit/page-frame'
 import { address } from '@/pages/order/components/fixtures'
 import { createPageHost, PageHostView, preloadSystemUi, type PageHost } from '@/platform'
-import { settle, top, topRoute } from '@/test/screens'
+import { settle, signIn, top, topRoute } from '@/test/screens'
 import { useAddressStore } from '../address'
 import SelectAddress from './select-address.vue'
 
@@ -45,7 +44,7 @@ async function openSheet() {
 }
 
 beforeEach(() => {
-  useUserStore().setToken({ token: 'tk', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
+  signIn()
   mock.on('/app/user/address/list', ok([home, school]))
   mock.on('/app/user/address/default', ok(home))
 })

@@ -106,9 +106,9 @@ describe('spec store', () => {
     expect(s.available).toBe(3)
   })
 
-  it('belongsTo: the page that opened or cleared it last, for its own item', () => {
+  it('belongsTo: the page that claimed or opened it last, for its own item', () => {
     const s = useSpecStore()
-    s.clear()
+    s.claim()
     // no page host in this test: the owner is "no page"
     expect([s.belongsTo(undefined, 1), s.belongsTo(5, 1)]).toEqual([true, false])
     s.open({ goods, action: 'select' })

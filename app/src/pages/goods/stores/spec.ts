@@ -32,7 +32,7 @@ export function lineMax(spec: { stock?: unknown } | null | undefined): number {
 /**
  * The state of the spec popup: the item being chosen for, the chosen specification and count, the
  * buttons to offer and whom to tell when an edit finishes. One store serves every popup; `owner` is the
- * page whose screen opened or cleared it last, so a popup and its detail act only on their own state.
+ * page that opened it, set its specId or claimed it last, so a popup and its detail act only on their own state.
  */
 export const useSpecStore = defineStore('goods.spec', () => {
   const cart = useCartStore()
@@ -62,7 +62,10 @@ export const useSpecStore = defineStore('goods.spec', () => {
     return Math.max(0, stock - (Number(line?.count) || 0))
   })
 
-  const claim = () => (owner.value = currentPageEntry()?.id)
+  /** Makes the state the calling page's (the page of the calling screen, else the top page). */
+  function claim() {
+    owner.value = currentPageEntry()?.id
+  }
 
   /** Shows the popup; false (and nothing changes) without an item. */
   function open(options: SpecOpenOptions = {}): boolean {
@@ -99,7 +102,6 @@ export const useSpecStore = defineStore('goods.spec', () => {
 
   /** Forgets the item, the choice and the callback; the popup's visibility and action stay. */
   function clear() {
-    claim()
     num.value = 1
     info.value = undefined
     goods.value = undefined
@@ -117,5 +119,5 @@ export const useSpecStore = defineStore('goods.spec', () => {
     return !goods.value || goodsId === undefined || sameId(goods.value.id, goodsId)
   }
 
-  return { visible, action, goods, info, num, specId, owner, text, available, open, close, set, setId, setNum, clear, emit, belongsTo }
+  return { visible, action, goods, info, num, specId, owner, text, available, open, close, set, setId, setNum, clear, emit, claim, belongsTo }
 })

@@ -1,13 +1,17 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compressedCopies } from './build/compressed-copies.ts'
+import { contentSecurityMeta } from './build/csp.ts'
 import { designUnits } from './build/design-units.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
 const service = process.env.NUMBROOK_DEV_SERVICE || 'http://127.0.0.1:8080'
+
+// the built page's policy names the service and viewer hosts of the build's settings
+const env = { ...loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env }
 
 export default defineConfig({
   base: './',
@@ -15,6 +19,7 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('./src/static/generated/vant-icon.woff2', import.meta.url)), '@/static/generated/vant-icon.woff2'),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    contentSecurityMeta({ host: env.VITE_NUMBROOK_HOST, viewerHost: env.VITE_NUMBROOK_VIEWER_HOST }),
     compressedCopies(),
   ],
   // screens and the kit use the composition API only

@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_NUMBROOK_HOST?: string
   /** One-line rights notice on the about screen. */
   readonly VITE_NUMBROOK_DESC?: string
+  /** Office-document viewer (scheme and host, ending with "/") framed for attachment previews; empty: the service. */
+  readonly VITE_NUMBROOK_VIEWER_HOST?: string
   /** WeChat app identifier used by login, payment and share. */
   readonly VITE_NUMBROOK_WX_APPID?: string
 }

@@ -20,6 +20,8 @@ export const AppConfig = {
   host,
   /** Root of every service request; never ends with "/". */
   baseUrl: `${host}api`,
+  /** The office-document viewer whose embed page previews attachments, ending with "/"; default the service. */
+  viewerHost: withSlash(import.meta.env.VITE_NUMBROOK_VIEWER_HOST?.trim() || host),
   wx: { appId: import.meta.env.VITE_NUMBROOK_WX_APPID?.trim() || 'wx0000000000000000' },
 } as const
 

@@ -7,7 +7,8 @@ import { onWrite, type Db } from '../db/database.ts'
  */
 export class CachedAnswer<T = unknown> {
   json: string | undefined
-  readonly encoded = new Map<string, Buffer>()
+  /** compressed bytes by encoding; a promise while the first request compresses them, so it happens once */
+  readonly encoded = new Map<string, Promise<Buffer>>()
   constructor(
     readonly data: T,
     readonly tables: readonly string[],

@@ -45,17 +45,22 @@ export function installCompression(app: FastifyInstance): void {
     if (reply.getHeader('content-encoding') !== undefined) return payload
     const type = String(reply.getHeader('content-type') ?? '')
     if (!type.startsWith('application/json')) return payload
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length < compressFrom) return payload
+    // a string's length in UTF-16 units is at most its length in bytes: shorter ones are measured exactly
+    const length = typeof payload === 'string' ? (payload.length >= compressFrom ? compressFrom : Buffer.byteLength(payload)) : payload.length
+    if (length < compressFrom) return payload
     reply.header('Vary', 'Accept-Encoding')
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
     if (encoding === null) return payload
     const cached = answerOf(request)
-    let out = cached?.encoded.get(encoding)
-    if (!out) {
-      out = await encode(body, encoding)
-      cached?.encoded.set(encoding, out)
+    let pending = cached?.encoded.get(encoding)
+    if (!pending) {
+      pending = encode(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding)
+      if (cached) {
+        cached.encoded.set(encoding, pending)
+        pending.catch(() => cached.encoded.delete(encoding))
+      }
     }
+    const out = await pending
     reply.header('Content-Encoding', encoding)
     reply.removeHeader('content-length')
     return out

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { SignJWT, jwtVerify } from 'jose'
+import { SignJWT, jwtVerify, type JWTPayload } from 'jose'
 import type { AppContext } from '../context.ts'
 import { fail } from './errors.ts'
 
@@ -67,14 +67,32 @@ export async function issueLogin(ctx: AppContext, userId: number): Promise<Token
   return signGrant(ctx, newRefreshRow(ctx, sessionId, userId))
 }
 
-async function verify(ctx: AppContext, token: string, typ: 'access' | 'refresh') {
-  try {
-    const { payload } = await jwtVerify(token, ctx.secret, { algorithms: [ALG], issuer: ISSUER, currentDate: new Date(tokenClock.now()) })
-    if (payload.typ !== typ || typeof payload.sid !== 'string' || typeof payload.jti !== 'string') return null
-    return payload as typeof payload & { sid: string; jti: string }
-  } catch {
-    return null
+type Payload = JWTPayload & { sid: string; jti: string }
+
+/**
+ * Signatures already checked, by token text: a token's signature never changes, so it is checked once;
+ * its expiry is checked on every use, and its session by the caller.
+ */
+const checked = new WeakMap<Uint8Array, Map<string, Payload>>()
+
+async function verify(ctx: AppContext, token: string, typ: 'access' | 'refresh'): Promise<Payload | null> {
+  let known = checked.get(ctx.secret)
+  if (!known) checked.set(ctx.secret, (known = new Map()))
+  let payload = known.get(token)
+  if (!payload) {
+    try {
+      const verified = (await jwtVerify(token, ctx.secret, { algorithms: [ALG], issuer: ISSUER, currentDate: new Date(tokenClock.now()) })).payload
+      if (typeof verified.sid !== 'string' || typeof verified.jti !== 'string') return null
+      payload = verified as Payload
+    } catch {
+      return null
+    }
+    if (known.size >= 10_000) known.clear()
+    known.set(token, payload)
   }
+  if (payload.typ !== typ) return null
+  if (typeof payload.exp !== 'number' || payload.exp * 1000 <= tokenClock.now()) return null
+  return payload
 }
 
 /** The user of an access token, or null when it is missing, bad, expired, revoked or of another type. */

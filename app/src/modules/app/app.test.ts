@@ -21,7 +21,8 @@ describe('version check', () => {
   ])('the home screen with the newest release %s opens the popup: %s', async (version, opens) => {
     mock.on('/app/app/version/check', ok({ version, notes: '问题修复与体验优化。', url: 'http://h/', force: false }))
     await openScreen('/pages/index/home')
-    expect(mock.sent.find((r) => r.path === '/app/app/version/check')?.query).toEqual({ version: '1.0.0', platform: 'web' })
+    // the check's code arrives after the home screen's
+    await vi.waitFor(() => expect(mock.sent.find((r) => r.path === '/app/app/version/check')?.query).toEqual({ version: '1.0.0', platform: 'web' }))
     // the popup's code arrives after the answer
     if (opens) await vi.waitFor(() => expect(document.querySelector('.version-popup')).not.toBeNull())
     const popup = document.querySelector<HTMLElement>('.version-popup')

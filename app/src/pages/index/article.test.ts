@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { storage } from '@/core/storage/storage'
+import { ok, useFreshCore, useMockService } from '@/test/service'
+import { openScreen, settle, systemToast, text, top, topRoute } from '@/test/screens'
+
+const mock = useMockService()
+useFreshCore()
+
+const updates = () => mock.sent.filter((r) => r.path === '/app/goods/info/update').map((r) => r.body)
+const article = (extra: Record<string, unknown>) => mock.on('/app/goods/info/info', ok({ id: 57, title: '分数的意义', author: '李老师', createTime: '2025-03-07 10:00:00', status: 1, ...extra }))
+
+describe('article screen', () => {
+  it.each([
+    [undefined, 1],
+    [41, 42],
+    ['7', 8],
+  ])('a read with sold %s sends %s', async (sold, next) => {
+    article({ sold })
+    mock.on('/app/goods/info/update', ok({}))
+    await openScreen('/pages/index/article?id=57')
+    expect(updates()).toEqual([{ id: 57, sold: next }])
+    expect(text('[data-test="title"]')).toBe('分数的意义')
+  })
+
+  it('a taken-off article shows only its line and counts no read', async () => {
+    article({ status: 0, sold: 3 })
+    await openScreen('/pages/index/article?id=8')
+    expect(text('[data-test="taken-off"]')).toBe('该文章已下架！')
+    expect(top().querySelector('[data-test="article"]')).toBeNull()
+    expect(top().querySelector('[data-test="tabbar"]')).not.toBeNull()
+    expect(updates()).toEqual([])
+  })
+
+  it('a failed load leaves the empty layout without a toast or a read', async () => {
+    mock.on('/app/goods/info/info', { code: 1002, message: '文章不存在' })
+    await openScreen('/pages/index/article?id=5')
+    expect(text('[data-test="title"]')).toBe('')
+    expect(systemToast()).toBe('')
+    expect(top().textContent).not.toContain('文章不存在')
+    expect(updates()).toEqual([])
+  })
+
+  it('previews exact lower-case office endings of web addresses; every attachment and picture gets "点击下载"', async () => {
+    article({
+      file1: ['http://h/media/a.pdf', 'http://h/media/b.docx', 'http://h/media/C.PDF', 'http://h/media/d.pdf?x=1', 'javascript:alert(1)//e.pdf', 7],
+      pics: ['http://h/media/p.jpg', 'http://h/media/q.png'],
+      content: null,
+    })
+    mock.on('/app/goods/info/update', ok({}))
+    await openScreen('/pages/index/article?id=57')
+    const frames = [...top().querySelectorAll<HTMLIFrameElement>('[data-test="preview"]')].map((f) => f.getAttribute('src'))
+    expect(frames).toEqual([`${location.origin}/op/embed.aspx?src=${encodeURIComponent('http://h/media/a.pdf')}`, `${location.origin}/op/embed.aspx?src=${encodeURIComponent('http://h/media/b.docx')}`])
+    expect(top().querySelectorAll('[data-test="attachment"] [data-test="download"]')).toHaveLength(5)
+    expect(top().querySelectorAll('[data-test="picture"] [data-test="download"]')).toHaveLength(2)
+    expect([...top().querySelectorAll('[data-test="download"]')].every((b) => b.textContent?.trim() === '点击下载')).toBe(true)
+  })
+
+  it('"点击下载" without a session keeps the route, says "请先登录" and ends on the login screen', async () => {
+    article({ file1: ['http://h/media/a.pdf'] })
+    mock.on('/app/goods/info/update', ok({}))
+    await openScreen('/pages/index/article?id=57')
+    top().querySelector<HTMLElement>('[data-test="download"]')!.click()
+    await settle()
+    expect(systemToast()).toBe('请先登录')
+    expect(storage.get('currentRoute')).toBe('/pages/index/article?id=57')
+    expect(topRoute()).toBe('pages/user/login')
+  })
+})
+
+describe('issue screen', () => {
+  it('shows its foreword and contents pages in order and counts a read whatever its status', async () => {
+    mock.on('/app/goods/info/info', ok({ id: 3, title: '第1期', status: 0, sold: 9, file2: ['http://h/c1.svg', 'http://h/c2.svg', 'http://h/c3.svg'] }))
+    mock.on('/app/goods/info/update', ok({}))
+    await openScreen('/pages/index/month?id=3')
+    expect(top().querySelector('[data-test="foreword"]')).toBeNull()
+    expect(text('[data-test="contents"] h2')).toBe('目录')
+    expect([...top().querySelectorAll('[data-test="contents"] img')].map((i) => i.getAttribute('src'))).toEqual(['http://h/c1.svg', 'http://h/c2.svg', 'http://h/c3.svg'])
+    expect(updates()).toEqual([{ id: 3, sold: 10 }])
+  })
+
+  it('an answer without pages or body shows its title lines and still counts; a failed load counts nothing', async () => {
+    mock.on('/app/goods/info/info', ok({ id: 4, title: '第2期' }))
+    mock.on('/app/goods/info/update', { code: 1001, message: 'ignored' })
+    await openScreen('/pages/index/month?id=4')
+    expect(text('[data-test="title"]')).toBe('第2期')
+    expect(updates()).toEqual([{ id: 4, sold: 1 }])
+    expect(systemToast()).toBe('')
+  })
+
+  it('a failed load leaves the empty layout and counts no read', async () => {
+    mock.on('/app/goods/info/info', { code: 1002, message: 'no' })
+    await openScreen('/pages/index/month?id=4')
+    expect(updates()).toEqual([])
+  })
+})
+
+describe('teacher screen', () => {
+  it('shows portrait and name; an empty profile shows nothing more', async () => {
+    mock.on('/app/user/info/info', ok({ id: 1, nickName: '王老师', avatarUrl: 'http://h/a.svg', remark: '' }))
+    await openScreen('/pages/index/teacher?id=1')
+    expect(text('[data-test="name"]')).toBe('王老师')
+    expect(top().querySelector('[data-test="teacher"] img')?.getAttribute('src')).toBe('http://h/a.svg')
+    expect(top().querySelector('[data-test="rich-text"]')).toBeNull()
+    expect(mock.sent.find((r) => r.path === '/app/user/info/info')?.query).toEqual({ id: '1' })
+  })
+})

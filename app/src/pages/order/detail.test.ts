@@ -5,6 +5,9 @@ import { confirmDialog, dialogText, frameToasts, openScreen, settle, signIn, tex
 import { address, order, orderLine } from './components/fixtures'
 
 const mock = useMockService()
+// screens and their lazily loaded parts arrive slowly on a busy machine: generous ceilings, no timing
+vi.setConfig({ testTimeout: 30_000 })
+const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 })
 useFreshCore()
 
 const infos = () => mock.sent.filter((r) => r.path === '/app/order/info/info')
@@ -63,7 +66,7 @@ describe('order detail', () => {
     mock.on('/app/order/info/info', ok(order({ id: 4, status: 2, payType: 1, refund: { status: 2, amount: 10, reason: '不需要了', refuseReason: '资料已下载\n不予退款' } })))
     await openScreen('/pages/order/detail?id=4')
     expect(row('detail-status')).toBe('等待用户收货')
-    expect(row('refund-status')).toBe('拒绝退款')
+    await waitFor(() => expect(row('refund-status')).toBe('拒绝退款'))
     expect(top().querySelector('[data-test="refund-card"]')?.textContent).toContain('拒绝原因')
     expect(top().querySelector('[data-test="refuse-reason"]')?.textContent).toBe('资料已下载\n不予退款')
   })
@@ -71,6 +74,7 @@ describe('order detail', () => {
   it('a record without lines, address or refund fields and with unknown codes renders, neutral and without buttons', async () => {
     mock.on('/app/order/info/info', ok({ id: 5, status: 9, payType: 5, refund: {}, price: null }))
     await openScreen('/pages/order/detail?id=5')
+    await waitFor(() => expect(row('refund-status')).toBe('未知'))
     expect([row('detail-status'), row('pay-type'), row('price-pay'), row('refund-status')]).toEqual(['未知', '未知', '￥0.00', '未知'])
     expect(top().querySelector('[data-test="price-card"]')?.textContent).toContain('共0件文章')
     expect(top().querySelector('[data-test="select-address"]')).toBeNull()
@@ -84,7 +88,7 @@ describe('order detail', () => {
     expect(top().querySelector('[data-test="nav-back"]')?.getAttribute('aria-label')).toBe('首页')
     expect(await dialogText()).toBe('订单不存在')
     await confirmDialog()
-    await vi.waitFor(() => expect(topRoute()).toBe('pages/index/home'))
+    await waitFor(() => expect(topRoute()).toBe('pages/index/home'))
   })
 
   it('reads the order again when shown again and after an action; the status follows the service', async () => {
@@ -104,7 +108,7 @@ describe('order detail', () => {
     await click(top().querySelector<HTMLElement>('.nb-bottom-bar [data-command="confirm"]'))
     await dialogText()
     await confirmDialog()
-    await vi.waitFor(() => expect(row('detail-status')).toBe('等待用户评价'))
+    await waitFor(() => expect(row('detail-status')).toBe('等待用户评价'))
     expect(infos()).toHaveLength(3)
     expect(frameToasts()).toContain('确认收货成功')
   })
@@ -117,7 +121,7 @@ describe('order detail', () => {
     await openScreen('/pages/order/detail?id=2')
     expect(top().querySelector('[data-test="address-item"]')?.textContent).toContain('学院路1号')
     expect(top().querySelector('[data-test="select-address"] .van-icon-arrow')).toBeNull()
-    await vi.waitFor(() => expect(useAddressStore().info).toEqual(chosen))
+    await waitFor(() => expect(useAddressStore().info).toEqual(chosen))
     expect(mock.sent.filter((r) => r.path === '/app/user/address/list')).toHaveLength(1)
     await click(top().querySelector<HTMLElement>('[data-test="copy"]'))
     expect(writeText).toHaveBeenCalledWith('20261224000002')

@@ -8,6 +8,9 @@ import { confirmDialog, dialogText, frameToasts, openScreen, settle, signIn, tex
 import { cancelReasons, order, orderLine, pageOf } from './components/fixtures'
 
 const mock = useMockService()
+// screens and their lazily loaded parts arrive slowly on a busy machine: generous ceilings, no timing
+vi.setConfig({ testTimeout: 30_000 })
+const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 })
 useFreshCore()
 
 const pages = () => mock.sent.filter((r) => r.path === '/app/order/info/page')
@@ -24,7 +27,7 @@ async function click(el: HTMLElement | null | undefined) {
 }
 
 /** Waits for a lazily loaded popup (or anything else) to appear on the visible page. */
-const shown = (selector: string) => vi.waitFor(() => top().querySelector<HTMLElement>(selector) ?? Promise.reject(new Error(`no ${selector}`)))
+const shown = (selector: string) => waitFor(() => top().querySelector<HTMLElement>(selector) ?? Promise.reject(new Error(`no ${selector}`)))
 
 /** Answers the list from `orders`, twenty a page, with the statuses asked for. */
 function serve(orders: () => ReturnType<typeof order>[]) {
@@ -123,7 +126,7 @@ describe('order list', () => {
     useUserStore().logout()
     serve(() => [])
     await openScreen('/pages/order/list?status=2')
-    await vi.waitFor(() => expect(topRoute()).toBe('pages/user/login'))
+    await waitFor(() => expect(topRoute()).toBe('pages/user/login'))
     expect(pages()).toHaveLength(0)
     expect(storage.get('currentRoute')).toBe('/pages/order/list?status=2')
   })
@@ -210,7 +213,7 @@ describe('order actions', () => {
     await click(button(3, 'confirm'))
     await dialogText()
     await confirmDialog()
-    await vi.waitFor(() => expect(frameToasts()).toContain('确认收货成功'))
+    await waitFor(() => expect(frameToasts()).toContain('确认收货成功'))
     expect(sentTo('/app/order/info/confirm').map((r) => r.query)).toEqual([{ orderId: '3' }])
     expect(pages()).toHaveLength(1)
     expect(top().querySelector('[data-frame="dialog"]')).toBeNull()
@@ -224,7 +227,7 @@ describe('order actions', () => {
     await click(button(3, 'confirm'))
     await dialogText()
     await confirmDialog()
-    await vi.waitFor(() => expect(frameToasts()).toContain('订单状态已变化'))
+    await waitFor(() => expect(frameToasts()).toContain('订单状态已变化'))
     expect(top().querySelector('[data-frame="dialog"]')).toBeNull()
     expect(pages()).toHaveLength(0)
   })
@@ -237,7 +240,7 @@ describe('order actions', () => {
     await openScreen('/pages/order/list')
     await click(button(8, 'comment'))
     if (!entries) {
-      await vi.waitFor(() => expect([topRoute(), router.query]).toEqual(['pages/order/comment', { goodsId: '5', orderId: '8' }]))
+      await waitFor(() => expect([topRoute(), router.query]).toEqual(['pages/order/comment', { goodsId: '5', orderId: '8' }]))
       return
     }
     await shown('[data-test="comment-goods"]')
@@ -262,10 +265,10 @@ describe('order actions', () => {
     mock.sent.length = 0
     await click(top().querySelector<HTMLElement>('[data-test="pay-submit"]'))
     expect(sentTo('/app/order/pay/wxAppPay').map((r) => r.body)).toEqual([{ orderId: 1 }])
-    const sheet = await vi.waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet')!)
+    const sheet = await waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet')!)
     expect(top().querySelector<HTMLElement>('[data-test="pay-popup"]')!.style.display).toBe('none')
     ;[...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('取消'))!.click()
-    await vi.waitFor(() => expect(frameToasts()).toContain('已取消支付'))
+    await waitFor(() => expect(frameToasts()).toContain('已取消支付'))
     expect(sentTo('/app/order/pay/wxNotify')).toHaveLength(0)
     expect(pages()).toHaveLength(0)
   })
@@ -281,9 +284,9 @@ describe('order actions', () => {
     await openScreen('/pages/order/list')
     await click(button(1, 'pay'))
     await click(await shown('[data-test="pay-submit"]'))
-    const sheet = await vi.waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet')!)
+    const sheet = await waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet')!)
     ;[...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('确认支付'))!.click()
-    await vi.waitFor(() => expect(card(1).querySelector('[data-test="status-tag"]')?.textContent).toBe('待发货'))
+    await waitFor(() => expect(card(1).querySelector('[data-test="status-tag"]')?.textContent).toBe('待发货'))
     // the notice stands for the payment provider: no session token
     expect(sentTo('/app/order/pay/wxNotify').map((r) => r.authorization || null)).toEqual([null])
   })

@@ -13,6 +13,9 @@ import { useAddressStore } from '../address'
 import SelectAddress from './select-address.vue'
 
 const mock = useMockService()
+// screens and their lazily loaded parts arrive slowly on a busy machine: generous ceilings, no timing
+vi.setConfig({ testTimeout: 30_000 })
+const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 })
 useFreshCore()
 
 const home = address()
@@ -39,7 +42,7 @@ const card = () => top().querySelector<HTMLElement>('[data-test="select-address"
 const choices = () => [...top().querySelectorAll<HTMLElement>('[data-test="address-choice"]')]
 async function openSheet() {
   card().click()
-  await vi.waitFor(() => expect(top().querySelector('[data-test="address-add"]')).not.toBeNull())
+  await waitFor(() => expect(top().querySelector('[data-test="address-add"]')).not.toBeNull())
   await settle()
 }
 
@@ -83,7 +86,7 @@ describe('select-address', () => {
     await openSheet()
     expect(top().querySelector('[data-test="address-sheet"]')?.textContent).toContain('暂无地址')
     top().querySelector<HTMLElement>('[data-test="address-add"]')!.click()
-    await vi.waitFor(() => expect([topRoute(), router.query]).toEqual(['pages/user/address-edit', {}]))
+    await waitFor(() => expect([topRoute(), router.query]).toEqual(['pages/user/address-edit', {}]))
   })
 
   it('read-only: shows the given address, has no arrow and opens nothing', async () => {

@@ -12,7 +12,7 @@ const mock = useMockService()
 useFreshCore()
 
 const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
-const banner = () => [...top().querySelectorAll<HTMLImageElement>('[data-test="banner-img"]')].map((i) => i.getAttribute('src'))
+const banner = () => [...top().querySelectorAll<HTMLImageElement>('[data-test="banner"] img')].map((i) => i.getAttribute('src'))
 const shown = () => ({
   price: text('[data-test="price"]'),
   title: text('[data-test="title"]'),
@@ -173,7 +173,7 @@ describe('goods detail', () => {
     await openScreen('/pages/goods/detail?id=1')
     activeHost()!.top!.fire('pageScroll', { scrollTop: y })
     // the tabs' code arrives with the first scroll past the line
-    await vi.waitFor(() => expect([text('.detail__title'), !!find('detail-tabs')]).toEqual([title, tabs]))
+    await vi.waitFor(() => expect([text('h1.nb-nav-bar__title'), !!find('detail-tabs')]).toEqual([title, tabs]))
   })
 
   it('the back arrow of a detail opened alone goes home', async () => {

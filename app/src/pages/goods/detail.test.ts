@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
+import { storage } from '@/core/storage/storage'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { storage } from '@/core/storage/storage'
 import { activeHost } from '@/platform'
@@ -152,8 +153,9 @@ describe('goods detail', () => {
       await activeHost()!.navigateBack()
       await settle()
     }
+    // the chat needs a session: it asks for the login and keeps its own address for the return
     await tap('to-chat')
-    expect([topRoute(), router.query]).toEqual(['modules/cs/chat', { goodsId: '1' }])
+    expect([topRoute(), storage.get('currentRoute')]).toEqual(['pages/user/login', '/modules/cs/chat?goodsId=1'])
   })
 
   it('the cart badge counts lines and hides at 0', async () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
+import { confirmTips, expect, test, topPage } from './fixtures'
 
 const SMS = '1234'
 const CAPTCHA = '5678'
@@ -26,11 +26,6 @@ async function reopen(page: Page, url: string, route: string) {
   await expect(topPage(page)).toHaveAttribute('data-route', route.slice(1))
 }
 
-async function confirmTips(page: Page, message: string) {
-  const dialog = topPage(page).locator('[data-frame="dialog"]')
-  await expect(dialog).toContainText(message)
-  await dialog.locator('[data-action="confirm"]').click()
-}
 
 test('registers with an SMS code, lands on a fresh login screen and logs in', async ({ page, openApp, ownService, shot }) => {
   await openApp('/pages/user/login', ownService.url)

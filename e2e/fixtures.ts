@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -6,11 +7,45 @@ import { startSandbox, type SandboxServer } from './server'
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), '.tmp', 'screenshots')
 
+/** The sandbox's demo teacher (phone bound, the seeded orders, coupons and addresses). */
+export const DEMO = { phone: '13800138000', password: '123456' }
+
+export interface Account {
+  phone: string
+  password: string
+}
+
+/** What a login through the service gave: the grant, the account's id and its profile. */
+export interface SignedIn {
+  token: string
+  refreshToken: string
+  /** Lifetimes in seconds, as the service gave them. */
+  expire: number
+  refreshExpire: number
+  id: number
+  profile: Record<string, unknown>
+}
+
+/** Settings of a sandbox service: its environment ("SANDBOX_SHIP_AFTER": "3600" ships an hour after payment). */
+export type ServiceSettings = Record<string, string>
+
+/**
+ * A sandbox service with a data folder of its own, for journeys that change an account: `ownService.url`
+ * is one with the journeys' settings; `await ownService({ SANDBOX_SHIP_AFTER: '3600' })` starts another
+ * with these settings over them. Each is stopped when the test ends.
+ */
+export type OwnService = SandboxServer & ((settings: ServiceSettings) => Promise<SandboxServer>)
+
 interface Fixtures {
   /** Address of the shared sandbox service. */
   service: string
-  /** A sandbox service with a data folder of its own, for journeys that change an account. */
-  ownService: SandboxServer
+  ownService: OwnService
+  /**
+   * Logs in through the service (the demo teacher unless told otherwise; the shared service unless given
+   * another address) and puts the session in the app's storage before its next page load, as a login
+   * on the login screen would: call it before `openApp`.
+   */
+  signedIn: (at?: string, account?: Account) => Promise<SignedIn>
   /** Opens the app at a route ("/pages/index/home") on the given service. */
   openApp: (route?: string, service?: string) => Promise<void>
   /** Saves a screenshot under e2e/.tmp/screenshots/<name>.png. */
@@ -26,9 +61,21 @@ export const test = base.extend<Fixtures>({
   },
   // eslint-disable-next-line no-empty-pattern
   ownService: async ({}, use) => {
-    const server = await startSandbox()
-    await use(server)
-    await server.stop()
+    const started: SandboxServer[] = [await startSandbox()]
+    const more = async (settings: ServiceSettings) => {
+      const server = await startSandbox(settings)
+      started.push(server)
+      return server
+    }
+    await use(Object.assign(more, started[0]))
+    await Promise.all(started.map((s) => s.stop()))
+  },
+  signedIn: async ({ page, service }, use) => {
+    await use(async (at = service, account = DEMO) => {
+      const session = await serviceLogin(at, account)
+      await page.addInitScript(storeSession, { ...session, at: Date.now() })
+      return session
+    })
   },
   openApp: async ({ page, service }, use) => {
     await use(async (route = '', at = service) => {
@@ -47,6 +94,61 @@ export const test = base.extend<Fixtures>({
 /** The page the user sees: the one visible page of the stack. */
 export function topPage(page: Page) {
   return page.locator('.nb-page:visible')
+}
+
+/** The digest the app sends for a password. */
+export const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+
+/** Logs in through the service's password operation and loads the profile; fails on any refusal. */
+export async function serviceLogin(at: string, account: Account = DEMO): Promise<SignedIn> {
+  const call = async (path: string, init: RequestInit) => {
+    const res = await fetch(`${at}/api/app/user/${path}`, { ...init, headers: { 'Content-Type': 'application/json', ...init.headers } })
+    const body = (await res.json()) as { code: number; data: any; message: string }
+    if (body.code !== 1000) throw new Error(`${path}: ${body.message}`)
+    return body.data
+  }
+  const grant = await call('login/password', { method: 'POST', body: JSON.stringify({ phone: account.phone, password: digest(account.password) }) })
+  const profile = await call('info/person', { headers: { Authorization: grant.token } })
+  const { token, refreshToken, expire, refreshExpire, id } = grant
+  return { token, refreshToken, expire, refreshExpire, id, profile }
+}
+
+/** Runs in the page before the app: the keys a login stores, in the app's storage format. */
+function storeSession(s: SignedIn & { at: number }) {
+  // once per test: a reload keeps what the app made of the session since
+  if (sessionStorage.getItem('nb-e2e-session') === s.token) return
+  sessionStorage.setItem('nb-e2e-session', s.token)
+  const put = (key: string, v: unknown, seconds?: number) =>
+    localStorage.setItem(`nb:${key}`, JSON.stringify(seconds === undefined ? { v } : { v, e: s.at + (seconds - 5) * 1000 }))
+  put('session', `e2e-${s.token.slice(-8)}`)
+  put('token', s.token, s.expire)
+  put('refreshToken', s.refreshToken, s.refreshExpire)
+  put('userInfo', s.profile)
+}
+
+/** On the login screen: the password login with the agreement ticked; waits until the screen is left. */
+export async function logIn(page: Page, account: Account = DEMO) {
+  const top = topPage(page)
+  await expect(top.locator('[data-panel="login"]')).toBeVisible()
+  await top.locator('[data-test="login-phone"] input').fill(account.phone)
+  await top.locator('[data-test="login-password"] input').fill(account.password)
+  await top.locator('.agree-btn .van-checkbox__icon').click()
+  await top.locator('[data-test="login"]').click()
+  await expect(top).not.toHaveAttribute('data-route', 'pages/user/login')
+}
+
+/** The tips dialog of the visible screen shows `message`; its "确认" is tapped. */
+export async function confirmTips(page: Page, message: string | RegExp) {
+  const dialog = topPage(page).locator('[data-frame="dialog"]')
+  await expect(dialog).toContainText(message)
+  await dialog.locator('[data-action="confirm"]').click()
+}
+
+/** Opens the app afresh at a route (a new page load) and waits for that screen. */
+export async function reopen(page: Page, at: string, route: string) {
+  await page.goto('about:blank')
+  await page.goto(`${at}/#${route}`)
+  await expect(topPage(page)).toHaveAttribute('data-route', route.slice(1).split('?')[0])
 }
 
 export { expect }

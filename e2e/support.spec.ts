@@ -1,21 +1,4 @@
-import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
-
-async function confirmTips(page: Page, message: string) {
-  const dialog = topPage(page).locator('[data-frame="dialog"]')
-  await expect(dialog).toContainText(message)
-  await dialog.locator('[data-action="confirm"]').click()
-}
-
-async function logIn(page: Page) {
-  const top = topPage(page)
-  await expect(top.locator('[data-panel="login"]')).toBeVisible()
-  await top.locator('[data-test="login-phone"] input').fill('13800138000')
-  await top.locator('[data-test="login-password"] input').fill('123456')
-  await top.locator('.agree-btn .van-checkbox__icon').click()
-  await top.locator('[data-test="login"]').click()
-  await expect(top).not.toHaveAttribute('data-route', 'pages/user/login')
-}
+import { confirmTips, expect, logIn, test, topPage } from './fixtures'
 
 test('a teacher sends feedback and a complaint and finds both in their lists', async ({ page, openApp, ownService, shot }) => {
   await openApp('/pages/user/login', ownService.url)

@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryBackend, setStorageBackend } from '@/platform'
+import { resetIds } from '@/test/factories'
 
 // every test starts with empty storage and fresh stores
 beforeEach(() => {
   setStorageBackend(memoryBackend())
   setActivePinia(createPinia())
+  resetIds()
 })
 afterEach(async () => {
   if (typeof document === 'undefined') return

@@ -1,3 +1,4 @@
+import type { TokenGrant } from '@numbrook/contract'
 import { randomBytes } from 'node:crypto'
 import { SignJWT, jwtVerify, type JWTPayload } from 'jose'
 import type { AppContext } from '../context.ts'
@@ -9,12 +10,7 @@ export interface SessionUser {
   sessionId: string
 }
 
-export interface TokenGrant {
-  token: string
-  expire: number
-  refreshToken: string
-  refreshExpire: number
-}
+export type { TokenGrant }
 
 const ALG = 'HS256'
 const ISSUER = 'numbrook-sandbox'

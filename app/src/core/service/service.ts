@@ -45,12 +45,19 @@ type TableEntry<N, Path extends string> = Path extends `${infer Head}.${infer Re
 
 type TableMethod<E> = E extends { readonly method: infer M extends string } ? Uppercase<M> : 'GET'
 
-// the table and the contract list the same operations with the same methods; a drift fails the type check
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
-type MethodDrift = {
-  [N in OperationName]: Same<TableMethod<TableEntry<Eps, N>>, MethodOf<N>> extends true ? never : N
-}[OperationName]
-const tableMatchesContract: [Same<TableOperations<Eps>, OperationName>, Same<MethodDrift, never>] = [true, true]
+
+/**
+ * Where a table and the contract part: the operations only one of them lists, and those whose methods
+ * differ. `never` when they agree.
+ */
+export type ContractDrift<T> =
+  | Exclude<TableOperations<T>, OperationName>
+  | Exclude<OperationName, TableOperations<T>>
+  | { [N in OperationName]: Same<TableMethod<TableEntry<T, N>>, MethodOf<N>> extends true ? never : N }[OperationName]
+
+// the table and the contract list the same operations with the same methods; a drift fails the type check
+const tableMatchesContract: Same<ContractDrift<Eps>, never> = true
 void tableMatchesContract
 
 /** The service tree: the table's namespaces, with the service modules in their places. */

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
+import { storage } from '@/core/storage/storage'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { activeHost } from '@/platform'
 import { article, comment, coupon, page, spec, specs } from '@/test/shop'
-import { find, frameToasts, openScreen, settle, tap, text, top, topRoute } from '@/test/screens'
+import { find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute } from '@/test/screens'
 import { useCartStore } from './stores/cart'
 import { useSpecStore } from './stores/spec'
 
@@ -11,7 +12,7 @@ const mock = useMockService()
 useFreshCore()
 
 const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
-const banner = () => [...top().querySelectorAll<HTMLImageElement>('[data-test="banner-img"]')].map((i) => i.getAttribute('src'))
+const banner = () => [...top().querySelectorAll<HTMLImageElement>('[data-test="banner"] img')].map((i) => i.getAttribute('src'))
 const shown = () => ({
   price: text('[data-test="price"]'),
   title: text('[data-test="title"]'),
@@ -106,6 +107,7 @@ describe('goods detail', () => {
 
   it('receiving: held coupons are disabled at once, a receipt is shown at once and taken back when refused', async () => {
     mock.on('/app/market/coupon/info/page', page([coupon(1, { userId: 9 }), coupon(2), coupon(3)]))
+    signIn({ id: 1, nickName: '张老师' })
     let refuse = false
     let release = () => {}
     mock.on('/app/market/coupon/user/receive', async () => {
@@ -150,8 +152,9 @@ describe('goods detail', () => {
       await activeHost()!.navigateBack()
       await settle()
     }
+    // the chat needs a session: it asks for the login and keeps its own address for the return
     await tap('to-chat')
-    expect([topRoute(), router.query]).toEqual(['modules/cs/chat', { goodsId: '1' }])
+    expect([topRoute(), storage.get('currentRoute')]).toEqual(['pages/user/login', '/modules/cs/chat?goodsId=1'])
   })
 
   it('the cart badge counts lines and hides at 0', async () => {
@@ -171,7 +174,7 @@ describe('goods detail', () => {
     await openScreen('/pages/goods/detail?id=1')
     activeHost()!.top!.fire('pageScroll', { scrollTop: y })
     // the tabs' code arrives with the first scroll past the line
-    await vi.waitFor(() => expect([text('.detail__title'), !!find('detail-tabs')]).toEqual([title, tabs]))
+    await vi.waitFor(() => expect([text('h1.nb-nav-bar__title'), !!find('detail-tabs')]).toEqual([title, tabs]))
   })
 
   it('the back arrow of a detail opened alone goes home', async () => {
@@ -211,5 +214,18 @@ describe('goods detail', () => {
     await settle()
     expect(shown()).toMatchObject({ price: '￥98.70', row: '已选：打印装订版', clear: true })
     expect(useSpecStore().info?.id).toBe(3)
+  })
+
+  it('receiving without a session asks for the login first and comes back to this detail', async () => {
+    mock.on('/app/market/coupon/info/page', page([coupon(2)]))
+    await openScreen('/pages/goods/detail?id=1')
+    await tap('coupon-chip')
+    await vi.waitFor(() => expect(top().querySelector('[data-test="coupon-receive-btn"]')).not.toBeNull())
+    await settle()
+    top().querySelector<HTMLElement>('[data-test="coupon-receive-btn"]')!.click()
+    await settle()
+    expect(topRoute()).toBe('pages/user/login')
+    expect(storage.get('currentRoute')).toBe('/pages/goods/detail?id=1')
+    expect(mock.sent.filter((r) => r.path === '/app/market/coupon/user/receive')).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { usePageContext } from '@/app/page-context'
 import { useWx } from '@/core/hooks/wx'
+import wxpay from '@/static/wxpay.svg'
 
 export interface PayWay {
   label: string
@@ -9,7 +10,7 @@ export interface PayWay {
 }
 
 /** The ways a buyer may pay; WeChat is the only one. */
-export const payTypes: PayWay[] = [{ label: '微信支付', value: 1, key: 'wxpay', picture: 'static/icon/wxpay.png' }]
+export const payTypes: PayWay[] = [{ label: '微信支付', value: 1, key: 'wxpay', picture: wxpay }]
 
 /**
  * Pays an order: the service prepares the payment, WeChat takes it. Completes when paid; fails with the

@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { router } from '@/core/router/router'
+import { storage } from '@/core/storage/storage'
+import { useCartStore } from '@/pages/goods/stores/cart'
+import { ok, useFreshCore, useMockService } from '@/test/service'
+import { dialogText, confirmDialog, find, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
+import { address } from './components/fixtures'
+
+const mock = useMockService()
+useFreshCore()
+
+const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
+const goods = { id: 1, title: '分数的意义', mainPic: 'http://m/g1.png' }
+const spec = (id: number, price: number | undefined, stock = 5) => ({ id, goodsId: 1, name: `规格${id}`, price, stock })
+const handOver = (lines: unknown) => storage.set('router-params', { buyList: lines })
+const coupons = [
+  { id: 31, couponId: 3, title: '满30减5', description: '', type: 0, amount: 5, condition: { fullAmount: 30 }, useStatus: 0, startTime: '2026-01-01 00:00:00', endTime: '2027-01-01 00:00:00' },
+]
+
+async function tapSubmit() {
+  find('submit')!.click()
+  await settle()
+}
+
+beforeEach(() => {
+  signIn()
+  mock.on('/app/user/address/list', ok([address()]))
+  mock.on('/app/user/address/default', ok(address()))
+  mock.on('/app/market/coupon/user/page', ok({ list: coupons, pagination: { page: 1, size: 100, total: 1 } }))
+})
+
+describe('order submission', () => {
+  it('counts the items, not the lines, and follows the steppers', async () => {
+    handOver([{ goodsInfo: goods, spec: spec(1, 9.9), count: 2 }])
+    await openScreen('/pages/order/submit')
+    expect(text('[data-test="count-label"]')).toBe('文章总价（共2件文章）')
+    expect([text('[data-test="goods-total"]'), text('[data-test="payable"]')]).toEqual(['￥19.80', '￥19.80'])
+    top().querySelector<HTMLElement>('.van-stepper__plus')!.click()
+    await settle()
+    expect([text('[data-test="count-label"]'), text('[data-test="payable"]')]).toEqual(['文章总价（共3件文章）', '￥29.70'])
+  })
+
+  it('without an address says 请选择收货地址 and sends nothing', async () => {
+    mock.on('/app/user/address/default', ok(null))
+    mock.on('/app/user/address/list', ok([]))
+    handOver([{ goodsInfo: goods, spec: spec(1, 9.9), count: 1 }])
+    await openScreen('/pages/order/submit')
+    await tapSubmit()
+    expect(frameToasts()).toContain('请选择收货地址')
+    expect(sentTo('/app/order/info/create')).toHaveLength(0)
+  })
+
+  it('a coupon chosen and then out of reach is not deducted, and is not sent', async () => {
+    handOver([{ goodsInfo: goods, spec: spec(1, 10), count: 3 }])
+    await openScreen('/pages/order/submit')
+    find('coupon-select')!.click()
+    await settle()
+    const choice = await vi.waitFor(() => top().querySelector<HTMLElement>('[data-test="coupon-choice"], [data-test="coupon-item"]') ?? Promise.reject(new Error('no sheet yet')))
+    choice.click()
+    await settle()
+    expect(text('[data-test="payable"]')).toBe('￥25.00')
+    top().querySelector<HTMLElement>('.van-stepper__minus')!.click()
+    await settle()
+    expect(text('[data-test="payable"]')).toBe('￥20.00')
+    await tapSubmit()
+    expect(frameToasts()).toContain('优惠券不可用')
+    expect(sentTo('/app/order/info/create')).toHaveLength(0)
+  })
+
+  it('a refused order: its message in the tips, then the order list; the cart keeps its lines', async () => {
+    const cart = useCartStore()
+    cart.add({ goodsInfo: goods, spec: spec(1, 9.9), count: 1 })
+    handOver(cart.list.map((l) => ({ ...l })))
+    mock.on('/app/order/info/create', { code: 1001, message: '库存不足' })
+    mock.on('/app/order/info/page', ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }))
+    await openScreen('/pages/order/submit')
+    await tapSubmit()
+    expect(await dialogText()).toBe('库存不足')
+    expect(cart.list).toHaveLength(1)
+    await confirmDialog()
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/order/list'))
+  })
+
+  it('creates the order without amounts, takes the specification out of the cart, and a cancelled payment ends on the detail', async () => {
+    const cart = useCartStore()
+    cart.add({ goodsInfo: goods, spec: spec(1, 58.9), count: 1 })
+    cart.add({ goodsInfo: goods, spec: spec(2, 78.8), count: 1 })
+    // a purchase straight from the item: the same specification in the cart goes too
+    handOver([{ goodsInfo: goods, spec: spec(1, 58.9), count: 2 }])
+    mock.on('/app/order/info/create', ok({ id: 77 }))
+    mock.on('/app/order/pay/wxAppPay', ok({ data: { sandbox: 1, orderId: 77, amount: '117.80', nonce: 'n', timestamp: 1, sign: 's' } }))
+    mock.on('/app/order/info/info', ok({ id: 77, status: 0, goodsList: [], price: 117.8 }))
+    await openScreen('/pages/order/submit')
+    await type('remark', '请尽快')
+    await tapSubmit()
+    const [created] = sentTo('/app/order/info/create')
+    expect(created.body).toEqual({
+      data: { remark: '请尽快', goodsList: [{ goodsInfo: goods, spec: spec(1, 58.9), count: 2, goodsId: 1 }], addressId: 1, title: '购买文章' },
+    })
+    expect(cart.list.map((l) => l.spec.id)).toEqual([2])
+    expect(find('submit')!.querySelector('.van-button__loading, .van-loading')).not.toBeNull()
+    const sheet = await vi.waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet')!)
+    ;[...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('取消'))!.click()
+    expect(await dialogText()).toBe('已取消支付')
+    await confirmDialog()
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/order/detail'))
+    expect(router.currentPage()?.options).toEqual({ id: '77' })
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['not a list', { goodsInfo: goods }],
+  ])('a hand-over that is %s: nothing to submit, and a way back', async (_, value) => {
+    storage.set('router-params', value === undefined ? {} : { buyList: value })
+    await openScreen('/pages/order/submit')
+    expect(top().textContent).toContain('没有要提交的文章')
+    expect(find('submit')).toBeNull()
+  })
+})
+
+async function type(test: string, value: string) {
+  const el = top().querySelector<HTMLTextAreaElement>(`[data-test="${test}"] textarea`)!
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await settle()
+}

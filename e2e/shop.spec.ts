@@ -193,12 +193,14 @@ test('a teacher receives a coupon, follows the sections by their tabs and reads 
   // the bar swaps its title for the section tabs from 200 px on
   const scroller = topPage(page).locator('.nb-page__scroll')
   await scroller.evaluate((el) => el.scrollTo(0, 199))
-  await expect(topPage(page).locator('.detail__title')).toHaveText('文章详情')
+  await expect(topPage(page).locator('h1.nb-nav-bar__title')).toHaveText('文章详情')
   await scroller.evaluate((el) => el.scrollTo(0, 200))
   const tabs = at(page, 'detail-tabs')
   await expect(tabs).toBeVisible()
-  await expect(topPage(page).locator('.detail__title')).toHaveCount(0)
-  await tabs.getByRole('tab', { name: '评论' }).click()
+  await expect(topPage(page).locator('h1.nb-nav-bar__title')).toHaveCount(0)
+  // a tap where the tab is (a locator's click would first scroll the sticky bar's place into view, back to the top)
+  const tab = await tabs.getByRole('tab', { name: '评论' }).boundingBox()
+  await page.touchscreen.tap(tab!.x + tab!.width / 2, tab!.y + tab!.height / 2)
   await expect(tabs.getByRole('tab', { name: '评论' })).toHaveAttribute('aria-selected', 'true')
   // the comments' heading sits just under the bar
   await expect

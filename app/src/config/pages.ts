@@ -46,7 +46,7 @@ export const PageTable = {
         { path: 'feedback/submit', style: custom },
       ],
     },
-    { root: 'modules/cs', pages: [{ path: 'chat', style: titled('客服聊天') }] },
+    { root: 'modules/cs', pages: [{ path: 'chat', style: titled('客服聊天', { enablePullDownRefresh: true }) }] },
     {
       root: 'pages/market',
       pages: [{ path: 'coupon', style: titled('我的优惠券', { enablePullDownRefresh: true }) }],

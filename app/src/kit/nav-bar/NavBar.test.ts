@@ -24,4 +24,10 @@ describe('nav-bar', () => {
     expect(mount(NavBar, { props: { leftIcon: '' } }).find('button').exists()).toBe(false)
     back.mockRestore()
   })
+
+  it('a screen may put its own control at the left and its own content in the middle', () => {
+    const bar = mount(NavBar, { props: { title: '购物车' }, slots: { left: '<button class="mode">管理</button>', title: '<div class="tabs">信息</div>' } })
+    expect([bar.find('.nb-nav-bar__left .mode').text(), bar.find('[data-test="nav-back"]').exists()]).toEqual(['管理', false])
+    expect([bar.find('.nb-nav-bar__title .tabs').text(), bar.find('h1').exists()]).toEqual(['信息', false])
+  })
 })

@@ -81,7 +81,6 @@ describe('chat link', () => {
     sockets.frame({ type: 'ready', sessionId: 3 })
     sockets.drop()
     expect(chat.state.value).toBe('offline')
-    expect(chat.retryIn.value).toBe(1)
     await vi.advanceTimersByTimeAsync(999)
     expect(sockets.made).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
@@ -89,14 +88,16 @@ describe('chat link', () => {
     expect(chat.state.value).toBe('connecting')
     // the second attempt fails to connect at all: the wait doubles
     sockets.drop()
-    expect(chat.retryIn.value).toBe(2)
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(sockets.made).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
     expect(sockets.made).toHaveLength(3)
     sockets.open()
     expect(sockets.last().sent[0]).toBe(JSON.stringify({ type: 'auth', token: 'tk-3' }))
     sockets.frame({ type: 'ready', sessionId: 3 })
     sockets.drop()
-    expect(chat.retryIn.value).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets.made).toHaveLength(4)
   })
 
   it('a failed token request counts as a failed attempt', async () => {

@@ -1,14 +1,6 @@
+import type { ChatMessage } from '@numbrook/contract'
 import { shallowRef, type ShallowRef } from 'vue'
 import { connectSocket, type SocketOptions, type SocketTask } from '@/platform'
-
-export interface ChatMsg {
-  id: number
-  sessionId: number
-  sender: 'user' | 'agent'
-  contentType: 'text'
-  content: string
-  createTime: string
-}
 
 /** `connecting` until the service accepted the auth frame; `offline` while waiting to reconnect; `refused` for good. */
 export type LinkState = 'connecting' | 'ready' | 'offline' | 'refused'
@@ -18,7 +10,7 @@ export interface ChatLinkOptions {
   url: string
   /** A token the service accepts now; asked before every connection. */
   token: () => Promise<string>
-  onMsg: (msg: ChatMsg) => void
+  onMsg: (msg: ChatMessage) => void
   /** An `error` frame's message, or why the connection was refused. */
   onError: (message: string) => void
   onReady?: (sessionId: number) => void
@@ -27,8 +19,6 @@ export interface ChatLinkOptions {
 
 export interface ChatLink {
   state: ShallowRef<LinkState>
-  /** Seconds until the next attempt while offline. */
-  retryIn: ShallowRef<number>
   start: () => void
   /** Sends a text message; false when the link is not ready. */
   send: (content: string, goodsId?: number) => boolean
@@ -50,7 +40,6 @@ export function reconnectDelay(failures: number): number {
 export function createChatLink(options: ChatLinkOptions): ChatLink {
   const connect = options.connect ?? connectSocket
   const state = shallowRef<LinkState>('connecting')
-  const retryIn = shallowRef(0)
   let socket: SocketTask | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   let failures = 0
@@ -67,7 +56,6 @@ export function createChatLink(options: ChatLinkOptions): ChatLink {
     if (stopped) return
     state.value = 'offline'
     const delay = reconnectDelay(failures++)
-    retryIn.value = Math.round(delay / 1000)
     clearTimer()
     timer = setTimeout(() => {
       timer = undefined
@@ -113,7 +101,7 @@ export function createChatLink(options: ChatLinkOptions): ChatLink {
           state.value = 'ready'
           options.onReady?.(Number(frame.sessionId))
         } else if (frame.type === 'msg' && frame.data && typeof frame.data === 'object') {
-          options.onMsg(frame.data as ChatMsg)
+          options.onMsg(frame.data as ChatMessage)
         } else if (frame.type === 'error') {
           const message = typeof frame.message === 'string' && frame.message ? frame.message : '客服连接失败'
           // an error before "ready" is the refusal of the auth frame; the service closes next
@@ -140,7 +128,6 @@ export function createChatLink(options: ChatLinkOptions): ChatLink {
 
   return {
     state,
-    retryIn,
     start: () => {
       stopped = false
       void open()

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
+import { storage } from '@/core/storage/storage'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { activeHost } from '@/platform'
 import { article, comment, coupon, page, spec, specs } from '@/test/shop'
@@ -11,7 +12,7 @@ const mock = useMockService()
 useFreshCore()
 
 const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
-const banner = () => [...top().querySelectorAll<HTMLImageElement>('[data-test="banner-img"]')].map((i) => i.getAttribute('src'))
+const banner = () => [...top().querySelectorAll<HTMLImageElement>('[data-test="banner"] img')].map((i) => i.getAttribute('src'))
 const shown = () => ({
   price: text('[data-test="price"]'),
   title: text('[data-test="title"]'),
@@ -150,8 +151,9 @@ describe('goods detail', () => {
       await activeHost()!.navigateBack()
       await settle()
     }
+    // the chat needs a session: it asks for the login and keeps its own address for the return
     await tap('to-chat')
-    expect([topRoute(), router.query]).toEqual(['modules/cs/chat', { goodsId: '1' }])
+    expect([topRoute(), storage.get('currentRoute')]).toEqual(['pages/user/login', '/modules/cs/chat?goodsId=1'])
   })
 
   it('the cart badge counts lines and hides at 0', async () => {
@@ -171,7 +173,7 @@ describe('goods detail', () => {
     await openScreen('/pages/goods/detail?id=1')
     activeHost()!.top!.fire('pageScroll', { scrollTop: y })
     // the tabs' code arrives with the first scroll past the line
-    await vi.waitFor(() => expect([text('.detail__title'), !!find('detail-tabs')]).toEqual([title, tabs]))
+    await vi.waitFor(() => expect([text('h1.nb-nav-bar__title'), !!find('detail-tabs')]).toEqual([title, tabs]))
   })
 
   it('the back arrow of a detail opened alone goes home', async () => {

@@ -41,7 +41,7 @@ const onChips = () => [...top().querySelectorAll<HTMLElement>('[data-test="type-
 async function openTypes() {
   await tap('filter-open')
   // the popup's code arrives on the first tap
-  await vi.waitFor(() => expect(top().querySelector('[data-test="type-filter"]')).not.toBeNull())
+  await vi.waitFor(() => expect(top().querySelector('[data-test="type-filter"]')).not.toBeNull(), { timeout: 5000 })
   await settle()
 }
 const press = async (test: string) => {
@@ -166,6 +166,6 @@ describe('goods list', () => {
   it('an empty answer shows 暂无数据', async () => {
     mock.on('/app/goods/info/page', ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }))
     await openScreen('/pages/goods/list')
-    expect(find('empty')?.textContent).toContain('暂无数据')
+    expect(find('empty-state')?.textContent).toContain('暂无数据')
   })
 })

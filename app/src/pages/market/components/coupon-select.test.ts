@@ -73,7 +73,7 @@ async function mountSelector(total: number, answer: unknown = ok({ list: [full10
     toasts: () => [...page.querySelectorAll('[data-frame="toast"]')].map((t) => t.textContent?.trim()),
     async tapSelector() {
       page.querySelector<HTMLElement>('[data-test="coupon-select"]')!.click()
-      await vi.waitFor(() => expect(page.querySelector('[data-test="coupon-sheet"]')).not.toBeNull())
+      await vi.waitFor(() => expect(page.querySelector('[data-test="coupon-sheet"]')).not.toBeNull(), { timeout: 5000 })
       await settle()
     },
   }

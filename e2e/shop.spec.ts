@@ -162,18 +162,8 @@ test('the cart merges a changed line, asks before a count of 0, deletes, selects
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/goods/list')
 })
 
-async function logIn(page: Page, url: string) {
-  await page.goto(`${url}/#/pages/user/login`)
-  await expect(topPage(page).locator('[data-panel="login"]')).toBeVisible()
-  await topPage(page).locator('[data-test="login-phone"] input').fill('13800138000')
-  await topPage(page).locator('[data-test="login-password"] input').fill('123456')
-  await topPage(page).locator('.agree-btn .van-checkbox__icon').click()
-  await topPage(page).locator('[data-test="login"]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/home')
-}
-
-test('a teacher receives a coupon, follows the sections by their tabs and reads every comment', async ({ page, ownService, shot }) => {
-  await logIn(page, ownService.url)
+test('a teacher receives a coupon, follows the sections by their tabs and reads every comment', async ({ page, ownService, signedIn, shot }) => {
+  await signedIn(ownService.url)
   await reopen(page, ownService.url, '/pages/goods/detail?id=1')
 
   await at(page, 'coupon-chip').first().click()

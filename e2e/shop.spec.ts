@@ -88,7 +88,9 @@ async function addToCart(page: Page, service: string, specId: number, count: num
   return left
 }
 
-test('the cart merges a changed line, asks before a count of 0, deletes, selects all, survives a reload and settles', async ({ page, openApp, service, shot }) => {
+test('the cart merges a changed line, asks before a count of 0, deletes, selects all, survives a reload and settles', async ({ page, openApp, service, signedIn, shot }) => {
+  // order submission, where the journey ends, needs a session
+  await signedIn()
   // 打印装订版 (3): all but one of its stock; 电子版 (1): two pieces; 电子版＋配套课件 (2): one
   await openApp('/pages/goods/detail?id=1&specId=3')
   await openPopup(page, 'add-cart')

@@ -203,6 +203,15 @@ test('a teacher receives a coupon, follows the sections by their tabs and reads 
     .toBeLessThanOrEqual(30)
   await shot('goods-detail-tabs')
 
+  // scrolling on to the description makes its tab the active one (once the tap's lock has passed)
+  let nudge = 0
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el, n) => el.scrollTo(0, el.scrollHeight - el.clientHeight - n), nudge++ % 2)
+      return tabs.getByRole('tab', { name: '详情' }).getAttribute('aria-selected')
+    })
+    .toBe('true')
+
   await at(page, 'comments-all').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/goods/comment')
   const comments = topPage(page).locator('[data-test="comment"]')

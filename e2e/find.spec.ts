@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
+import { expect, logIn, test, topPage } from './fixtures'
 
 /** The body of the next goods page request that `act` causes. */
 async function listRequest(page: Page, act: () => Promise<unknown>): Promise<Record<string, unknown>> {
@@ -99,4 +99,41 @@ test('the category grid leads to the resource list of a unit of 三年级上册'
   await shot('resource-list')
   await list.locator('[data-test="resource-card"]').first().click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/article')
+})
+
+test('after the login the coupon screen lists the three coupons, the used one greyed with 已使用', async ({ page, openApp, ownService, shot }) => {
+  await openApp('/pages/market/coupon', ownService.url)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/login')
+  await logIn(page)
+  const top = topPage(page)
+  await expect(top).toHaveAttribute('data-route', 'pages/market/coupon')
+  const cards = top.locator('[data-test="coupon-item"]')
+  await expect(cards).toHaveCount(3)
+  await expect(cards.filter({ hasText: '满100减10.5元' })).toContainText('￥10')
+  await expect(cards.filter({ hasText: '满30减5.8元' })).toContainText('满30可用')
+  const used = cards.filter({ hasText: '满50减5元' })
+  await expect(used.locator('[data-test="coupon-ribbon"]')).toHaveText('已使用')
+  await expect(used).toHaveClass(/coupon-item--grey/)
+  await expect(top.locator('.coupon-item--grey')).toHaveCount(1)
+  // the login's toast has gone
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await shot('coupon')
+})
+
+test('客服 on the item detail opens the chat about that item, and a message gets the answer', async ({ page, openApp, ownService, signedIn, shot }) => {
+  await signedIn(ownService.url)
+  await openApp('/pages/goods/detail?id=1', ownService.url)
+  const { data: item } = await (await page.request.get(`${ownService.url}/api/app/goods/info/info?id=1`)).json()
+  const detail = topPage(page)
+  await detail.locator('[data-test="to-chat"]').click()
+  const chat = topPage(page)
+  await expect(chat).toHaveAttribute('data-route', 'modules/cs/chat')
+  await expect(chat.locator('[data-test="chat-goods"]')).toContainText(item.title)
+  await expect(chat.locator('[data-test="chat-state"]')).toHaveCount(0)
+  await chat.locator('[data-test="chat-input"] input').fill('附件怎么下载？')
+  await chat.locator('[data-test="chat-send"]').click()
+  await expect(chat.locator('[data-test="chat-msg"][data-sender="user"]').last()).toHaveText(/附件怎么下载？/)
+  await expect(chat.locator('[data-test="chat-msg"][data-sender="agent"]').last()).toContainText('点击下载')
+  await expect(chat.locator('[data-test="chat-input"] input')).toHaveValue('')
+  await shot('chat')
 })

@@ -29,8 +29,8 @@ test('the page policy lets the app run: its scripts, inline styles, the icon fon
   // a screen with component-kit inline styles and icons, and a document with inline styles of its own
   await openApp('/pages/index/my')
   await expect(topPage(page)).toBeVisible()
-  await page.evaluate(() => document.fonts.ready)
-  const iconFont = await page.evaluate(() => [...document.fonts].some((f) => /vant-icon/i.test(f.family) && f.status === 'loaded'))
+  // the icon font loads from the app's own files (whether or not this screen shows an icon)
+  const iconFont = await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).length > 0 && document.fonts.check('16px vant-icon'))
   await openApp('/pages/user/login')
   await expect(topPage(page).locator('[data-panel="login"]')).toBeVisible()
   await shot('policy-login')

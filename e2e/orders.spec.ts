@@ -1,30 +1,10 @@
-import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
-import { startSandbox, type SandboxServer } from './server'
-
-const DEMO = { phone: '13800138000', password: '123456' }
-
-async function logIn(page: Page, phone = DEMO.phone, password = DEMO.password) {
-  const top = topPage(page)
-  await expect(top.locator('[data-panel="login"]')).toBeVisible()
-  await top.locator('[data-test="login-phone"] input').fill(phone)
-  await top.locator('[data-test="login-password"] input').fill(password)
-  await top.locator('.agree-btn .van-checkbox__icon').click()
-  await top.locator('[data-test="login"]').click()
-  await expect(top).not.toHaveAttribute('data-route', 'pages/user/login')
-}
-
-/** Opens a route afresh, as a reload or a deep link would. */
-async function reopen(page: Page, url: string, route: string) {
-  await page.goto('about:blank')
-  await page.goto(`${url}/#${route}`)
-  await expect(topPage(page)).toHaveAttribute('data-route', route.slice(1).split('?')[0])
-}
+import { confirmTips, expect, logIn, reopen, serviceLogin, test, topPage } from './fixtures'
 
 /** The service as a second client of the demo account: sets the scene a journey needs. */
 async function demoApi(url: string) {
-  const call = async (path: string, body?: unknown, token = '') => {
+  const { token } = await serviceLogin(url)
+  return async (path: string, body?: unknown) => {
     const res = await fetch(`${url}/api/app/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: token },
@@ -34,9 +14,6 @@ async function demoApi(url: string) {
     if (env.code !== 1000) throw new Error(`${path}: ${env.message}`)
     return env.data
   }
-  const password = createHash('sha256').update(DEMO.password).digest('hex')
-  const { token } = await call('user/login/password', { phone: DEMO.phone, password })
-  return (path: string, body?: unknown) => call(path, body, token)
 }
 
 const cardById = (page: Page, id: number) => topPage(page).locator(`[data-test="order"][data-id="${id}"]`)
@@ -53,18 +30,11 @@ async function bottomOfList(page: Page) {
     })
 }
 
-let slowMerchant: SandboxServer | undefined
-test.afterEach(async () => {
-  await slowMerchant?.stop()
-  slowMerchant = undefined
-})
-
-test('pays an unpaid order from the my screen: a cancelled payment leaves it unpaid, a confirmed one is read back', async ({ page, openApp, shot }) => {
+test('pays an unpaid order from the my screen: a cancelled payment leaves it unpaid, a confirmed one is read back', async ({ page, openApp, ownService, signedIn, shot }) => {
   // the merchant must not ship before the detail has shown the paid order
-  slowMerchant = await startSandbox({ SANDBOX_SHIP_AFTER: '3600' })
-  await openApp('/pages/user/login', slowMerchant.url)
-  await logIn(page)
-  await reopen(page, slowMerchant.url, '/pages/index/my')
+  const slowMerchant = await ownService({ SANDBOX_SHIP_AFTER: '3600' })
+  await signedIn(slowMerchant.url)
+  await openApp('/pages/index/my', slowMerchant.url)
   await topPage(page).locator('.my-orders__item[data-status="0"]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/list')
   await expect(topPage(page).locator('[role="tab"][aria-selected="true"]')).toHaveText('待付款')
@@ -110,7 +80,7 @@ test('pays an unpaid order from the my screen: a cancelled payment leaves it unp
   await expect(topPage(page).locator('[data-test="empty-state"]')).toContainText('暂无订单')
 })
 
-test('cancels an unpaid order and confirms a receipt; with two pages loaded the list never repeats an order', async ({ page, openApp, ownService, shot }) => {
+test('cancels an unpaid order and confirms a receipt; with two pages loaded the list never repeats an order', async ({ page, openApp, ownService, signedIn, shot }) => {
   // twelve closed orders of its own make a second page
   const api = await demoApi(ownService.url)
   const addressId = (await api('user/address/list', {}))[0].id
@@ -120,9 +90,8 @@ test('cancels an unpaid order and confirms a receipt; with two pages loaded the 
     await api('order/info/cancel', { orderId: made.id, remark: '我不想买了' })
   }
 
-  await openApp('/pages/user/login', ownService.url)
-  await logIn(page)
-  await reopen(page, ownService.url, '/pages/order/list')
+  await signedIn(ownService.url)
+  await openApp('/pages/order/list', ownService.url)
   const cards = topPage(page).locator('[data-test="order"]')
   await expect(cards).toHaveCount(20)
   await bottomOfList(page)
@@ -143,9 +112,7 @@ test('cancels an unpaid order and confirms a receipt; with two pages loaded the 
 
   // confirm the receipt of order 3
   await cardById(page, 3).locator('[data-command="confirm"]').click()
-  const dialog = topPage(page).locator('[data-frame="dialog"]')
-  await expect(dialog).toContainText('确认已收到货')
-  await dialog.locator('[data-action="confirm"]').click()
+  await confirmTips(page, '确认已收到货')
   await expect(topPage(page).locator('[data-frame="toast"]', { hasText: '确认收货成功' })).toBeVisible()
   await expect(cardById(page, 3).locator('[data-test="status-tag"]')).toHaveText('待评价')
 
@@ -173,11 +140,10 @@ test('cancels an unpaid order and confirms a receipt; with two pages loaded the 
   }
 })
 
-test('a refused refund shows its warning line and reason; "复制" copies the order number', async ({ page, context, openApp, service, shot }) => {
+test('a refused refund shows its warning line and reason; "复制" copies the order number', async ({ page, context, openApp, service, signedIn, shot }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await openApp('/pages/user/login', service)
-  await logIn(page)
-  await reopen(page, service, '/pages/order/list?status=2')
+  await signedIn()
+  await openApp('/pages/order/list?status=2')
   const refused = cardById(page, 4)
   await expect(refused.locator('[data-test="status-tag"]')).toHaveText('拒绝退款')
   await expect(refused.locator('[data-test="order-warning"]')).not.toBeEmpty()
@@ -201,10 +167,9 @@ test('a refused refund shows its warning line and reason; "复制" copies the or
   await shot('order-detail-shipped')
 })
 
-test('a deep link to a detail offers home; an unknown order gives the tips, then home', async ({ page, openApp, service }) => {
-  await openApp('/pages/user/login', service)
-  await logIn(page)
-  await reopen(page, service, '/pages/order/detail?id=6')
+test('a deep link to a detail offers home; an unknown order gives the tips, then home', async ({ page, openApp, service, signedIn }) => {
+  await signedIn()
+  await openApp('/pages/order/detail?id=6')
   const back = topPage(page).locator('[data-test="nav-back"]')
   await expect(back).toHaveAttribute('aria-label', '首页')
   await expect(topPage(page).locator('[data-test="price-discount"]')).toHaveText('-￥5.00')
@@ -214,16 +179,13 @@ test('a deep link to a detail offers home; an unknown order gives the tips, then
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/home')
 
   await reopen(page, service, '/pages/order/detail?id=99999')
-  const dialog = topPage(page).locator('[data-frame="dialog"]')
-  await expect(dialog).toContainText('订单不存在')
-  await dialog.locator('[data-action="confirm"]').click()
+  await confirmTips(page, '订单不存在')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/home')
 })
 
-test('after a logout, a freshly registered teacher has no orders on any tab', async ({ page, openApp, ownService }) => {
-  await openApp('/pages/user/login', ownService.url)
-  await logIn(page)
-  await reopen(page, ownService.url, '/pages/order/list')
+test('after a logout, a freshly registered teacher has no orders on any tab', async ({ page, openApp, ownService, signedIn }) => {
+  await signedIn(ownService.url)
+  await openApp('/pages/order/list', ownService.url)
   await expect(topPage(page).locator('[data-test="order"]').first()).toBeVisible()
   await reopen(page, ownService.url, '/pages/index/my')
   await topPage(page).locator('[data-test="menu-logout"]').click()
@@ -239,7 +201,7 @@ test('after a logout, a freshly registered teacher has no orders on any tab', as
   await top.locator('[data-test="reg-confirm"] input').fill('secret1')
   await top.locator('.agree-btn .van-checkbox__icon').click()
   await top.locator('[data-test="register"]').click()
-  await logIn(page, '13912340099', 'secret1')
+  await logIn(page, { phone: '13912340099', password: 'secret1' })
 
   await reopen(page, ownService.url, '/pages/order/list')
   for (const value of ['', '0', '1', '2', '5,6', '3', '4']) {

@@ -1,20 +1,128 @@
-// npm run bench: builds the app and reports the bytes each route loads before it is shown.
-// --no-build measures the build that is there; --check fails when a budget is exceeded.
-import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+// npm run bench: builds the app, serves it with a sandbox service of its own, opens every route in a headless
+// Chromium with an empty cache and counts the JS and CSS files the browser fetched before the route's screen was
+// first drawn, with their bytes (gzip -9 of the built file, raw). The budgets apply to that count.
+// --no-build measures the build that is there; --check fails when a budget is exceeded; --files lists the files;
+// --route R measures route R (and home) only.
+import { spawn, spawnSync, execSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { chromium, devices } from 'playwright-core'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app', 'dist')
+
+export const HOME_BUDGET = 70 * 1024
+export const SCREEN_BUDGET = 15 * 1024
+/** JS and CSS files the login screen should need before its button shows (reported, not yet held). */
+export const LOGIN_FILES = 8
 
 if (!process.argv.includes('--no-build')) {
   const r = spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found on PATH; install it or set CHROMIUM_PATH')
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** The sandbox service on a free port with a data folder of its own, serving the build. */
+async function startService() {
+  const port = await freePort()
+  const data = mkdtempSync(join(tmpdir(), 'numbrook-bench-'))
+  const url = `http://127.0.0.1:${port}`
+  let output = ''
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), NUMBROOK_DATA: data, SANDBOX_RATE_LIMIT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout.on('data', (d) => (output += d))
+  child.stderr.on('data', (d) => (output += d))
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the sandbox service exited:\n${output}`)
+    try {
+      if ((await fetch(`${url}/`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`the sandbox service did not answer:\n${output}`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(data, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A session of the demo account, written the way the app stores it. */
+async function demoSession(url) {
+  const call = async (path, init) => {
+    const res = await fetch(`${url}/api/app${path}`, { headers: { 'Content-Type': 'application/json', ...init.headers }, ...init })
+    const body = await res.json()
+    if (body.code !== 1000) throw new Error(`${path}: ${body.message}`)
+    return body.data
+  }
+  const password = createHash('sha256').update(process.env.SANDBOX_DEMO_PASSWORD || '123456', 'utf8').digest('hex')
+  const grant = await call('/user/login/password', { method: 'POST', body: JSON.stringify({ phone: process.env.SANDBOX_DEMO_PHONE || '13800138000', password }) })
+  const profile = await call('/user/info/person', { method: 'GET', headers: { Authorization: grant.token } })
+  const now = Date.now()
+  return {
+    'nb:session': { v: 'bench' },
+    'nb:token': { v: grant.token, e: now + (grant.expire - 5) * 1000 },
+    'nb:refreshToken': { v: grant.refreshToken, e: now + (grant.refreshExpire - 5) * 1000 },
+    'nb:userInfo': { v: profile },
+  }
+}
+
+// Runs in the page before the app: resolves with the time of the first frame in which the route's screen is
+// on view (the frame's callback runs just before that frame is painted).
+function watchFirstDraw(route) {
+  window.__nbFirstDraw = new Promise((resolve) => {
+    const drawn = () => {
+      const el = document.querySelector(`.nb-page[data-route="${route}"]`)
+      return !!el && el.childElementCount > 0 && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0
+    }
+    const observer = new MutationObserver(() => {
+      if (!drawn()) return
+      observer.disconnect()
+      requestAnimationFrame(() => resolve(performance.now()))
+    })
+    observer.observe(document, { childList: true, subtree: true, attributes: true })
+  })
+}
+
 const sizes = new Map()
 function size(file) {
   if (!sizes.has(file)) {
@@ -24,59 +132,120 @@ function size(file) {
   return sizes.get(file)
 }
 
-/** Every JS and CSS file a chunk needs before it runs: itself, its static imports, their CSS. */
-function closure(key, seen = new Set()) {
-  const chunk = manifest[key]
-  if (!chunk || seen.has(chunk.file)) return seen
-  seen.add(chunk.file)
-  for (const css of chunk.css ?? []) seen.add(css)
-  for (const imp of chunk.imports ?? []) closure(imp, seen)
-  return seen
-}
-
 function total(files) {
-  let raw = 0, gzip = 0
-  const js = { raw: 0, gzip: 0 }, css = { raw: 0, gzip: 0 }
+  const t = { files: files.length, raw: 0, gzip: 0 }
   for (const f of files) {
     const s = size(f)
-    raw += s.raw; gzip += s.gzip
-    const t = f.endsWith('.css') ? css : js
-    t.raw += s.raw; t.gzip += s.gzip
+    t.raw += s.raw
+    t.gzip += s.gzip
   }
-  return { raw, gzip, js, css }
+  return t
+}
+
+/** The built file of each JS and CSS file the page fetched before its first draw, in order. */
+async function measure(browser, url, route, storage) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', serviceWorkers: 'block' })
+  try {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('nb-bench')) return
+      sessionStorage.setItem('nb-bench', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+    }, storage)
+    await context.addInitScript(watchFirstDraw, route)
+    const page = await context.newPage()
+    await page.goto(`${url}/#/${route}`)
+    const drawnAt = await page.evaluate(() => window.__nbFirstDraw)
+    const names = await page.evaluate(
+      (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
+      drawnAt,
+    )
+    const files = []
+    for (const name of names) {
+      const path = new URL(name).pathname
+      if (/\.(js|css)$/.test(path) && !files.includes(path.slice(1))) files.push(path.slice(1))
+    }
+    return files
+  } finally {
+    await context.close()
+  }
+}
+
+/** Routes of the build, from its manifest: src/pages/index/home.vue is pages/index/home. */
+function buildRoutes() {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  return Object.keys(manifest)
+    .map((k) => /^src\/(pages\/[^/]+\/[^/]+|modules\/([^/]+)\/pages\/(.+))\.vue$/.exec(k))
+    .filter(Boolean)
+    .map((m) => (m[2] ? `modules/${m[2]}/${m[3]}` : m[1]))
+    .sort()
 }
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const entry = closure(entryKey)
-const routes = Object.keys(manifest).filter((k) => /src\/(pages\/[^/]+\/[^/]+|modules\/.+\/pages\/.+)\.vue$/.test(k))
 
-const homeKey = routes.find((k) => k.endsWith('src/pages/index/home.vue'))
-const home = new Set([...entry, ...closure(homeKey)])
-const h = total(home)
-console.log(`\nhome route before it is shown: JS ${kib(h.js.raw)} (gzip ${kib(h.js.gzip)}), CSS ${kib(h.css.raw)} (gzip ${kib(h.css.gzip)}), total gzip ${kib(h.gzip)} (budget 70 KiB)`)
+const service = await startService()
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+let failed = false
+try {
+  const storage = await demoSession(service.url)
+  const only = process.argv.indexOf('--route')
+  const routes = only > 0 ? ['pages/index/home', process.argv[only + 1]] : buildRoutes()
+  const fetched = new Map()
+  // a few at a time; each in a context of its own, so nothing is cached from the route before
+  const queue = [...routes]
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      for (let route = queue.shift(); route; route = queue.shift()) {
+        try {
+          fetched.set(route, await measure(browser, service.url, route, storage))
+        } catch (e) {
+          fetched.set(route, e)
+        }
+      }
+    }),
+  )
 
-const HOME_BUDGET = 70 * 1024
-const SCREEN_BUDGET = 15 * 1024
-const over = []
-if (h.gzip > HOME_BUDGET) over.push(`home loads ${kib(h.gzip)}`)
+  const home = fetched.get('pages/index/home')
+  if (!Array.isArray(home)) throw new Error(`home was never drawn: ${home}`)
+  const homeSet = new Set(home)
+  const over = []
+  const notes = []
+  const h = total(home)
+  if (h.gzip > HOME_BUDGET) over.push(`home loads ${kib(h.gzip)} gzip (budget ${kib(HOME_BUDGET)})`)
 
-console.log('\nother routes, gzip bytes beyond what home loaded (budget 15 KiB each):')
-let worst = 0
-for (const key of routes.sort()) {
-  if (key === homeKey) continue
-  const extra = [...closure(key)].filter((f) => !home.has(f))
-  const t = total(extra)
-  worst = Math.max(worst, t.gzip)
-  if (t.gzip > SCREEN_BUDGET) over.push(`${key} adds ${kib(t.gzip)}`)
-  console.log(`  ${key.replace(/^src\//, '').padEnd(44)} +${kib(t.gzip)}`)
-}
-const all = total(new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]).filter((f) => /\.(js|css)$/.test(f))))
-console.log(`\nlargest addition: ${kib(worst)}; every JS and CSS file together: ${kib(all.raw)} raw, ${kib(all.gzip)} gzip\n`)
-if (process.argv.includes('--check')) {
-  if (over.length) {
-    console.error(`over budget: ${over.join('; ')}`)
-    process.exit(1)
+  console.log('\nJS and CSS fetched by Chromium before each route is first drawn (empty cache, signed in as the demo account)')
+  console.log(`${'route'.padEnd(34)} ${'files'.padStart(5)} ${'gzip'.padStart(10)} ${'raw'.padStart(10)}   beyond home`)
+  for (const route of routes) {
+    const files = fetched.get(route)
+    if (!Array.isArray(files)) {
+      over.push(`${route} was never drawn (${files?.message ?? files})`)
+      console.log(`${route.padEnd(34)} never drawn: ${String(files?.message ?? files).split('\n')[0]}`)
+      continue
+    }
+    const t = total(files)
+    const extra = total(files.filter((f) => !homeSet.has(f)))
+    const beyond = route === 'pages/index/home' ? '(budget 70 KiB)' : `${String(extra.files).padStart(2)} files +${kib(extra.gzip)}`
+    console.log(`${route.padEnd(34)} ${String(t.files).padStart(5)} ${kib(t.gzip).padStart(10)} ${kib(t.raw).padStart(10)}   ${beyond}`)
+    if (process.argv.includes('--files')) for (const f of files) console.log(`    ${f.padEnd(48)} ${kib(size(f).gzip).padStart(10)}${homeSet.has(f) || route === 'pages/index/home' ? '' : '  +'}`)
+    if (route !== 'pages/index/home' && extra.gzip > SCREEN_BUDGET) over.push(`${route} adds ${kib(extra.gzip)} gzip beyond home (budget ${kib(SCREEN_BUDGET)})`)
+    if (route === 'pages/user/login' && t.files > LOGIN_FILES) notes.push(`the login screen needs ${t.files} JS and CSS files before it is drawn (target ${LOGIN_FILES})`)
   }
-  console.log('every route is within its byte budget')
+  const all = readdirAll()
+  for (const n of notes) console.log(`\nnote: ${n}`)
+  console.log(`\nevery JS and CSS file of the build together: ${all.files} files, ${kib(all.raw)} raw, ${kib(all.gzip)} gzip\n`)
+  if (process.argv.includes('--check')) {
+    if (over.length) {
+      console.error(`over budget:\n  ${over.join('\n  ')}`)
+      failed = true
+    } else console.log('every route is within its budget')
+  }
+} finally {
+  await browser.close()
+  await service.stop()
+}
+if (failed) process.exit(1)
+
+function readdirAll() {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const files = [...new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]).filter((f) => /\.(js|css)$/.test(f)))]
+  return total(files)
 }

@@ -1,11 +1,25 @@
 import { buildServer } from './app.ts'
 import { describeSettings, loadSettings } from './settings.ts'
+import { listenProblem, portProblem } from './util/port.ts'
 
 const settings = loadSettings()
+// a port in use is said at once, in one line, before anything is opened or seeded
+const problem = await portProblem(settings.host, settings.port)
+if (problem) {
+  console.error(problem)
+  process.exit(1)
+}
 console.log('Numbrook sandbox service, settings:')
 for (const line of describeSettings(settings)) console.log(`  ${line}`)
 const app = await buildServer(settings)
-const address = await app.listen({ host: settings.host, port: settings.port })
+let address: string
+try {
+  address = await app.listen({ host: settings.host, port: settings.port })
+} catch (e) {
+  // taken in the moment between the check and now
+  console.error(listenProblem(e as NodeJS.ErrnoException, settings.host, settings.port))
+  process.exit(1)
+}
 console.log(`listening on ${address}`)
 if ((settings.host === '0.0.0.0' || settings.host === '::') && !settings.publicUrl) {
   console.log(

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { storage } from '@/core/storage/storage'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
-import { setSocketFactory } from '@/platform'
+import { setSocketFactory, type PageEntry } from '@/platform'
 import { find, frameToasts, openScreen, settle, tap, top, topRoute, type } from '@/test/screens'
 
 const mock = useMockService()
@@ -119,6 +119,37 @@ describe('chat', () => {
     socket().push({ type: 'ready', sessionId: 5 })
     await settle()
     expect(find('chat-state')).toBeNull()
+  })
+
+  it('pull-down loads older history above, until the first message', async () => {
+    useUserStore().setToken({ token: 'tk-chat', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
+    setSocketFactory((url) => new FakeWs(url) as unknown as WebSocket)
+    answerChat()
+    // 45 messages: page 1 the newest twenty, each page oldest first
+    const all = Array.from({ length: 45 }, (_, i) => msg(i + 1, i % 2 ? 'agent' : 'user', `第${i + 1}条`))
+    mock.on('/app/cs/msg/page', (req) => {
+      const { page, size } = req.body as { page: number; size: number }
+      const end = all.length - (page - 1) * size
+      return ok({ list: all.slice(Math.max(0, end - size), Math.max(0, end)), pagination: { page, size, total: all.length } })
+    })
+    const host = await openScreen('/modules/cs/chat?goodsId=12')
+    const entry = host.getCurrentPages().at(-1) as PageEntry
+    expect(bubbles()).toHaveLength(20)
+    expect(bubbles()[0]).toBe('agent:第26条')
+    entry.fire('pullDownRefresh')
+    await settle()
+    expect(bubbles()).toHaveLength(40)
+    expect(bubbles()[0]).toBe('agent:第6条')
+    entry.fire('pullDownRefresh')
+    await settle()
+    expect(bubbles()).toHaveLength(45)
+    expect(bubbles()[0]).toBe('user:第1条')
+    expect(top().textContent).toContain('没有更早的消息了')
+    const asked = mock.sent.filter((r) => r.path === '/app/cs/msg/page').length
+    entry.fire('pullDownRefresh')
+    await settle()
+    expect(mock.sent.filter((r) => r.path === '/app/cs/msg/page')).toHaveLength(asked)
+    expect(entry.refreshing.value).toBe(false)
   })
 
   it('without a session it asks for the login and comes back to this chat', async () => {

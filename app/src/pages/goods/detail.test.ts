@@ -4,7 +4,7 @@ import { storage } from '@/core/storage/storage'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { activeHost } from '@/platform'
 import { article, comment, coupon, page, spec, specs } from '@/test/shop'
-import { find, frameToasts, openScreen, settle, tap, text, top, topRoute } from '@/test/screens'
+import { find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute } from '@/test/screens'
 import { useCartStore } from './stores/cart'
 import { useSpecStore } from './stores/spec'
 
@@ -107,6 +107,7 @@ describe('goods detail', () => {
 
   it('receiving: held coupons are disabled at once, a receipt is shown at once and taken back when refused', async () => {
     mock.on('/app/market/coupon/info/page', page([coupon(1, { userId: 9 }), coupon(2), coupon(3)]))
+    signIn({ id: 1, nickName: '张老师' })
     let refuse = false
     let release = () => {}
     mock.on('/app/market/coupon/user/receive', async () => {
@@ -213,5 +214,18 @@ describe('goods detail', () => {
     await settle()
     expect(shown()).toMatchObject({ price: '￥98.70', row: '已选：打印装订版', clear: true })
     expect(useSpecStore().info?.id).toBe(3)
+  })
+
+  it('receiving without a session asks for the login first and comes back to this detail', async () => {
+    mock.on('/app/market/coupon/info/page', page([coupon(2)]))
+    await openScreen('/pages/goods/detail?id=1')
+    await tap('coupon-chip')
+    await vi.waitFor(() => expect(top().querySelector('[data-test="coupon-receive-btn"]')).not.toBeNull())
+    await settle()
+    top().querySelector<HTMLElement>('[data-test="coupon-receive-btn"]')!.click()
+    await settle()
+    expect(topRoute()).toBe('pages/user/login')
+    expect(storage.get('currentRoute')).toBe('/pages/goods/detail?id=1')
+    expect(mock.sent.filter((r) => r.path === '/app/market/coupon/user/receive')).toEqual([])
   })
 })

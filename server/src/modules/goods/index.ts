@@ -28,6 +28,9 @@ function takenOff(r: GoodsRow): Goods {
   return { ...blank, id: r.id, tp: r.tp, title: r.title, status: 0, content: '', mainPic: '', pics: [], file1: [], file2: [], price: 0, sold: 0, sortNum: 0, year: null, createTime: '', updateTime: '' }
 }
 
+/** "?, ?, ?" for a list of values, each passed as a parameter */
+const placeholders = (values: unknown[]) => values.map(() => '?').join(', ')
+
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, '\\$&')}%`
 
 /** what a list of goods reads */
@@ -55,13 +58,16 @@ export default defineModule('goods', ({ op, ctx }) => {
     }
     const typeIds = intList(input, 'typeId', '文章分类')
     if (typeIds?.length) {
-      where.push('g.type_id IN (SELECT value FROM json_each(?))')
-      args.push(JSON.stringify(withChildren('goods_type', typeIds)))
+      const ids = withChildren('goods_type', typeIds)
+      where.push(`g.type_id IN (${placeholders(ids)})`)
+      args.push(...ids)
     }
     const classIds = intList(input, 'classId', '资源分类')
     if (classIds?.length) {
-      where.push('g.class_id IN (SELECT value FROM json_each(?))')
-      args.push(JSON.stringify(withChildren('goods_class', classIds)))
+      // the ids as parameters of their own: the planner then reads the class index, not every resource
+      const ids = withChildren('goods_class', classIds)
+      where.push(`g.class_id IN (${placeholders(ids)})`)
+      args.push(...ids)
     }
     const ztype = optInt(input, 'ztype', '资源类别')
     if (ztype !== undefined) {

@@ -88,7 +88,9 @@ async function addToCart(page: Page, service: string, specId: number, count: num
   return left
 }
 
-test('the cart merges a changed line, asks before a count of 0, deletes, selects all, survives a reload and settles', async ({ page, openApp, service, shot }) => {
+test('the cart merges a changed line, asks before a count of 0, deletes, selects all, survives a reload and settles', async ({ page, openApp, service, signedIn, shot }) => {
+  // order submission, where the journey ends, needs a session
+  await signedIn()
   // 打印装订版 (3): all but one of its stock; 电子版 (1): two pieces; 电子版＋配套课件 (2): one
   await openApp('/pages/goods/detail?id=1&specId=3')
   await openPopup(page, 'add-cart')
@@ -200,6 +202,15 @@ test('a teacher receives a coupon, follows the sections by their tabs and reads 
     })
     .toBeLessThanOrEqual(30)
   await shot('goods-detail-tabs')
+
+  // scrolling on to the description makes its tab the active one (once the tap's lock has passed)
+  let nudge = 0
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el, n) => el.scrollTo(0, el.scrollHeight - el.clientHeight - n), nudge++ % 2)
+      return tabs.getByRole('tab', { name: '详情' }).getAttribute('aria-selected')
+    })
+    .toBe('true')
 
   await at(page, 'comments-all').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/goods/comment')

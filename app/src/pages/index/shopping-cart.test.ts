@@ -3,7 +3,7 @@ import { router } from '@/core/router/router'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { useCartStore } from '@/pages/goods/stores/cart'
 import { article, spec, specs } from '@/test/shop'
-import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, tap, text, top, topRoute } from '@/test/screens'
+import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute } from '@/test/screens'
 import type { CartLine } from '@/types'
 
 const mock = useMockService()
@@ -112,6 +112,8 @@ describe('shopping cart', () => {
   })
 
   it('"去结算" hands the marked lines, whole and in cart order, to order submission; they stay in the cart', async () => {
+    // order submission needs a session
+    signIn({ id: 1 })
     fill([
       { spec: spec(1), goodsInfo: a, count: 1, checked: true },
       { spec: spec(5), goodsInfo: b, count: 2 },

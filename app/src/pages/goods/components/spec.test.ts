@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { article, comment, page, spec, specs } from '@/test/shop'
-import { find, frameToasts, openScreen, settle, tap, text, top, topRoute, type } from '@/test/screens'
+import { find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute, type } from '@/test/screens'
 import { useCartStore } from '../stores/cart'
 import { useSpecStore } from '../stores/spec'
 
@@ -109,6 +109,8 @@ describe('spec popup', () => {
   })
 
   it('"立即购买" hands exactly one line to order submission, whatever the cart holds', async () => {
+    // order submission needs a session
+    signIn({ id: 1 })
     useCartStore().add({ spec: spec(1, { stock: 10 }), goodsInfo: article(), count: 2 })
     await openPopup('buy-now')
     await choose(2)

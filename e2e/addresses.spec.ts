@@ -1,17 +1,5 @@
-import type { Locator, Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
-
-const DEMO = { phone: '13800138000', password: '123456' }
-
-async function logIn(page: Page) {
-  const top = topPage(page)
-  await expect(top.locator('[data-panel="login"]')).toBeVisible()
-  await top.locator('[data-test="login-phone"] input').fill(DEMO.phone)
-  await top.locator('[data-test="login-password"] input').fill(DEMO.password)
-  await top.locator('.agree-btn .van-checkbox__icon').click()
-  await top.locator('[data-test="login"]').click()
-  await expect(top).not.toHaveAttribute('data-route', 'pages/user/login')
-}
+import type { Locator } from '@playwright/test'
+import { confirmTips, expect, logIn, test, topPage } from './fixtures'
 
 /** Drags a card to the left with a finger, as a swipe would. */
 async function swipeLeft(card: Locator) {
@@ -52,9 +40,7 @@ test('addresses: one made default takes the tag; a new one is added, then swiped
   await top.locator('[data-test="default"]').click()
   await shot('address-edit')
   await top.locator('[data-test="save"]').click()
-  const dialog = top.locator('[data-frame="dialog"]')
-  await expect(dialog).toContainText('地址保存成功')
-  await dialog.locator('[data-action="confirm"]').click()
+  await confirmTips(page, '地址保存成功')
   await expect(top).toHaveAttribute('data-route', 'pages/user/address-list')
   await expect(tagged()).toHaveCount(1)
   await expect(tagged().locator('.address-item__street')).toHaveText(street)
@@ -75,8 +61,7 @@ test('addresses: one made default takes the tag; a new one is added, then swiped
   await expect(top.locator('[data-test="region"] input')).toHaveValue('北京市 北京市 东城区')
   await top.locator('[data-test="street"] textarea').fill('教研楼3层')
   await top.locator('[data-test="save"]').click()
-  await expect(dialog).toContainText('地址保存成功')
-  await dialog.locator('[data-action="confirm"]').click()
+  await confirmTips(page, '地址保存成功')
   await expect(top).toHaveAttribute('data-route', 'pages/user/address-list')
   await expect(cards).toHaveCount(3)
 
@@ -86,8 +71,7 @@ test('addresses: one made default takes the tag; a new one is added, then swiped
   await expect(added.locator('[data-test="address-delete"]')).toBeInViewport()
   await shot('address-swiped')
   await added.locator('[data-test="address-delete"]').click()
-  await expect(dialog).toContainText('确定删除该地址吗？')
-  await dialog.locator('[data-action="confirm"]').click()
+  await confirmTips(page, '确定删除该地址吗？')
   await expect(cards).toHaveCount(2)
   await expect(top.locator('[data-frame="toast"]')).toContainText('删除成功')
 })

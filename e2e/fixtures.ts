@@ -1,8 +1,10 @@
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { KNOWN_FAULTS } from './a11y-known'
 import { startSandbox, type SandboxServer } from './server'
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), '.tmp', 'screenshots')
@@ -37,6 +39,11 @@ export type ServiceSettings = Record<string, string>
 export type OwnService = SandboxServer & ((settings: ServiceSettings) => Promise<SandboxServer>)
 
 interface Fixtures {
+  /**
+   * Checks the visible screen for serious and critical accessibility faults (axe-core); runs by itself at
+   * every `shot` and when a test ends. The test fails at its end when any screen had one.
+   */
+  checkA11y: (label?: string) => Promise<void>
   /** Address of the shared sandbox service. */
   service: string
   ownService: OwnService
@@ -52,7 +59,36 @@ interface Fixtures {
   shot: (name: string) => Promise<void>
 }
 
+/** What the journeys hold every screen to. */
+const SEVERE = new Set(['serious', 'critical'])
+
 export const test = base.extend<Fixtures>({
+  checkA11y: [
+    async ({ page }, use, testInfo) => {
+      const found: string[] = []
+      const check = async (label?: string) => {
+        if (page.isClosed() || !page.url().startsWith('http')) return
+        const route = (await topPage(page).first().getAttribute('data-route').catch(() => null)) ?? page.url()
+        const result = await new AxeBuilder({ page })
+          // a platform toast photographed while it fades in or out is part transparent: its colours are the kit's
+          .exclude('.van-toast')
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+        for (const v of result.violations) {
+          if (!SEVERE.has(v.impact ?? '')) continue
+          const known = (target: string) => KNOWN_FAULTS.some((k) => k.rule === v.id && target.includes(k.target))
+          const targets = v.nodes.map((n) => n.target.join(' '))
+          const fresh = targets.filter((t) => !known(t))
+          const line = (list: string[]) => `${label ?? route}: [${v.impact}] ${v.id} — ${v.help} — ${list.slice(0, 4).join(' | ')}`
+          if (fresh.length) found.push(line(fresh))
+          if (fresh.length < targets.length) testInfo.annotations.push({ type: 'known a11y fault', description: line(targets.filter(known)) })
+        }
+      }
+      await use(check)
+      if (testInfo.status === 'passed') await check()
+      expect(found, 'serious or critical accessibility faults').toEqual([])
+    },
+    { auto: true },
+  ],
   // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
     const url = process.env.NUMBROOK_E2E_URL
@@ -83,10 +119,11 @@ export const test = base.extend<Fixtures>({
       await page.locator('.nb-page').first().waitFor()
     })
   },
-  shot: async ({ page }, use) => {
+  shot: async ({ page, checkA11y }, use) => {
     mkdirSync(shots, { recursive: true })
     await use(async (name) => {
       await page.screenshot({ path: join(shots, `${name}.png`) })
+      await checkA11y(name)
     })
   },
 })

@@ -22,7 +22,9 @@ test('an unknown route opens home', async ({ page, openApp }) => {
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/home')
 })
 
-test('the back arrow of a pushed page returns to the page below it', async ({ page, openApp }) => {
+test('the back arrow of a pushed page returns to the page below it', async ({ page, openApp, signedIn }) => {
+  // the settings need a session
+  await signedIn()
   await openApp('/pages/user/set')
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('设置')
   await topPage(page).locator('.van-nav-bar__arrow').click()

@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto'
 import type { Page, Request } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
+import { DEMO, digest, expect, logIn, test, topPage } from './fixtures'
 
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 const field = (page: Page, name: string) => topPage(page).locator(`[data-test="${name}"] input`)
 
-async function passwordLogin(page: Page, phone: string, password: string) {
+/** Types and taps "登录" without waiting for the screen to change (it may not, offline). */
+async function tapLogin(page: Page, phone: string, password: string) {
   await expect(topPage(page).locator('[data-panel="login"]')).toBeVisible()
   await field(page, 'login-phone').fill(phone)
   await field(page, 'login-password').fill(password)
@@ -38,7 +37,7 @@ test('a tab follows when another tab of the app logs in as someone else', async 
   const second = await context.newPage()
 
   await first.goto(`${ownService.url}/#/pages/user/login`)
-  await passwordLogin(first, '13800138000', '123456')
+  await logIn(first, DEMO)
   await expect(topPage(first)).toHaveAttribute('data-route', 'pages/index/home')
   await first.goto(`${ownService.url}/#/pages/index/my`)
   const demoNick = (await topPage(first).locator('[data-test="nick"]').textContent())?.trim()
@@ -47,7 +46,7 @@ test('a tab follows when another tab of the app logs in as someone else', async 
 
   const calls = recordCalls(first)
   await second.goto(`${ownService.url}/#/pages/user/login`)
-  await passwordLogin(second, '13912345601', 'secret2')
+  await logIn(second, { phone: '13912345601', password: 'secret2' })
   await expect(topPage(second)).toHaveAttribute('data-route', 'pages/index/home')
 
   // the first tab relaunched home on its own, holding the second account
@@ -63,7 +62,7 @@ test('a tab follows when another tab of the app logs in as someone else', async 
 test('offline, the login says so in plain words; online again it logs in without a reload', async ({ page, context, openApp, service, shot }) => {
   await openApp('/pages/user/login', service)
   await context.setOffline(true)
-  await passwordLogin(page, '13800138000', '123456')
+  await tapLogin(page, DEMO.phone, DEMO.password)
   await expect(topPage(page).locator('[data-frame="toast"]').or(page.locator('.van-toast'))).toContainText('网络连接失败，请检查网络后重试')
   await expect(page.getByText('Failed to fetch')).toHaveCount(0)
   await shot('login-offline')

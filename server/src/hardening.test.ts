@@ -9,6 +9,7 @@ import { tokenClock } from './http/tokens.ts'
 import { storagePerAccount } from './modules/base/upload.ts'
 import { shopClock } from './modules/order/shop.ts'
 import { makeAddress, makeSpec, orderBody, stockOf } from './modules/order/test/fixtures.ts'
+import { listenHint } from './settings.ts'
 import { passwordDigest, startTestServer, type TestServer } from './test/server.ts'
 
 const real = { quota: quotaClock.now, slow: slowClock.now, token: tokenClock.now, shop: shopClock.now }
@@ -420,6 +421,18 @@ describe('hardening, over HTTP', () => {
       expect(await pic(host), host).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/media/`))
     }
   })
+})
+
+it.each([
+  ['0.0.0.0', null, true],
+  ['::', null, true],
+  ['0.0.0.0', 'http://192.168.1.20:8080', false],
+  ['127.0.0.1', null, false],
+  ['192.168.1.20', null, false],
+] as const)('listening on %s with PUBLIC_URL %s prints a hint: %s', (host, publicUrl, hinted) => {
+  const hint = listenHint({ host, port: 8080, publicUrl })
+  expect(hint !== null).toBe(hinted)
+  if (hint) expect(hint).toContain('PUBLIC_URL')
 })
 
 describe('nothing that held gets weaker', () => {

@@ -1,5 +1,5 @@
 import { buildServer } from './app.ts'
-import { describeSettings, loadSettings } from './settings.ts'
+import { describeSettings, listenHint, loadSettings } from './settings.ts'
 import { listenProblem, portProblem } from './util/port.ts'
 
 const settings = loadSettings()
@@ -21,12 +21,8 @@ try {
   process.exit(1)
 }
 console.log(`listening on ${address}`)
-if ((settings.host === '0.0.0.0' || settings.host === '::') && !settings.publicUrl) {
-  console.log(
-    'hint: listening on every interface without PUBLIC_URL: media addresses follow the Host a request names when it is one of this machine\'s addresses, ' +
-      `else the listening address; set PUBLIC_URL (such as http://192.168.1.20:${settings.port}) so that every client gets addresses it can reach`,
-  )
-}
+const hint = listenHint(settings)
+if (hint) console.log(hint)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

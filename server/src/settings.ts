@@ -162,3 +162,13 @@ export function describeSettings(s: Settings): string[] {
     `SANDBOX_UNPAID_CLOSE_AFTER=${s.unpaidCloseAfter}s (default ${defaults.unpaidCloseAfter}; an unpaid order then closes)`,
   ]
 }
+
+/** What to set when the service listens on every interface without PUBLIC_URL; null otherwise. */
+export function listenHint(s: Pick<Settings, 'host' | 'port' | 'publicUrl'>): string | null {
+  if (s.publicUrl || !['0.0.0.0', '::', '[::]'].includes(s.host)) return null
+  return (
+    `hint: listening on every interface without PUBLIC_URL: media and version addresses follow the Host a request names when it is one of ` +
+    `this machine's addresses and port ${s.port}, else the listening address; set PUBLIC_URL (such as http://192.168.1.20:${s.port}) ` +
+    'so that every client gets addresses it can reach'
+  )
+}

@@ -34,7 +34,16 @@ export function showSystemToast(options: SystemToastOptions | string) {
   const o = typeof options === 'string' ? { title: options } : options
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   loadToast().then(
-    ({ showToast }) => void showToast({ type, message: o.title, duration: o.duration ?? 2000, forbidClick: o.mask ?? false }),
+    ({ showToast }) => {
+      showToast({ type, message: o.title, duration: o.duration ?? 2000, forbidClick: o.mask ?? false })
+      // a toast is a status message, not a dialog, for a screen reader
+      setTimeout(() => {
+        for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+          el.setAttribute('role', 'status')
+          el.setAttribute('aria-live', 'polite')
+        }
+      })
+    },
     () => undefined,
   )
 }

@@ -1,37 +1,38 @@
 import { request, type RequestOptions } from './request'
 
-export type Operation = <T = any>(data?: Record<string, unknown> | object) => Promise<T>
-
-/** A service object bound to one namespace; the root of every service module. */
+/**
+ * A service object bound to one namespace; the root of every service module. Its generic operations are
+ * untyped (`unknown` answers); the tree gives a module the contract's types where its namespace has them.
+ */
 export class NamespaceService {
   namespace?: string
   mock?: boolean
 
-  request<T = any>(options: RequestOptions): Promise<T> {
+  request<T = unknown>(options: RequestOptions): Promise<T> {
     return request<T>(options, this)
   }
 
-  list<T = any>(data?: object) {
+  list<T = unknown>(data?: object) {
     return this.request<T>({ url: '/list', method: 'POST', data })
   }
 
-  page<T = any>(data?: object) {
+  page<T = unknown>(data?: object) {
     return this.request<T>({ url: '/page', method: 'POST', data })
   }
 
-  info<T = any>(params?: object) {
+  info<T = unknown>(params?: object) {
     return this.request<T>({ url: '/info', params: params as Record<string, unknown> })
   }
 
-  update<T = any>(data?: object) {
+  update<T = unknown>(data?: object) {
     return this.request<T>({ url: '/update', method: 'POST', data })
   }
 
-  delete<T = any>(data?: object) {
+  delete<T = unknown>(data?: object) {
     return this.request<T>({ url: '/delete', method: 'POST', data })
   }
 
-  add<T = any>(data?: object) {
+  add<T = unknown>(data?: object) {
     return this.request<T>({ url: '/add', method: 'POST', data })
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
 import { storage } from '@/core/storage/storage'
 import { useCartStore } from '@/pages/goods/stores/cart'
+import { useAddressStore } from '@/pages/user/address'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { dialogText, confirmDialog, find, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
 import { address } from './components/fixtures'
@@ -48,6 +49,11 @@ describe('order submission', () => {
     await tapSubmit()
     expect(frameToasts()).toContain('请选择收货地址')
     expect(sentTo('/app/order/info/create')).toHaveLength(0)
+    // the refused tap leaves the button free for the next one
+    mock.on('/app/order/info/create', { code: 1001, message: '地址不存在' })
+    useAddressStore().set(address({ id: 5 }))
+    await tapSubmit()
+    expect(sentTo('/app/order/info/create').map((r) => (r.body as { data: { addressId: number } }).data.addressId)).toEqual([5])
   })
 
   it('a coupon chosen and then out of reach is not deducted, and is not sent', async () => {

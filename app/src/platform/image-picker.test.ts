@@ -16,6 +16,15 @@ describe('chooseImage', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
+  it.each([
+    ['a document alone', [new File(['%PDF'], 'plan.pdf', { type: 'application/pdf' })]],
+    ['a picture beside a document', [new File(['a'], 'a.png', { type: 'image/png' }), new File(['x'], 'x.txt', { type: 'text/plain' })]],
+  ])('refuses %s with a message to show, taking nothing', async (_, files) => {
+    const pending = chooseImage()
+    pick(files)
+    await expect(pending).rejects.toEqual({ errMsg: 'chooseImage:fail not a picture', message: '只能选择图片文件' })
+  })
+
   it('fails when nothing is picked', async () => {
     const pending = chooseImage()
     ;(document.querySelector('input[type=file]') as HTMLInputElement).dispatchEvent(new Event('cancel'))

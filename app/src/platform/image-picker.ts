@@ -15,7 +15,13 @@ export interface ChooseImageOptions {
   sourceType?: ('album' | 'camera')[]
 }
 
-/** Completes with the picked pictures; fails with an errMsg record when the user picks none. */
+/** The failure when something other than a picture was picked: its `message` is fit to show. */
+export const NOT_A_PICTURE = { errMsg: 'chooseImage:fail not a picture', message: '只能选择图片文件' }
+
+/**
+ * Completes with the picked pictures; fails with an errMsg record when the user picks none, and with
+ * `NOT_A_PICTURE` when a picked file is not a picture (nothing is taken then: the user picks again).
+ */
 export function chooseImage(options: ChooseImageOptions = {}): Promise<PickedFile[]> {
   const count = Math.max(1, options.count ?? 9)
   return new Promise((resolve, reject) => {
@@ -27,8 +33,10 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<PickedFil
     input.style.display = 'none'
     const finish = () => input.remove()
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/')).slice(0, count)
+      const picked = [...(input.files ?? [])]
       finish()
+      if (picked.some((f) => !f.type.startsWith('image/'))) return reject({ ...NOT_A_PICTURE })
+      const files = picked.slice(0, count)
       if (!files.length) return reject({ errMsg: 'chooseImage:fail cancel' })
       resolve(files.map((file) => ({ path: URL.createObjectURL(file), name: file.name, size: file.size, file })))
     })

@@ -25,6 +25,17 @@ describe('picture grid', () => {
     chooseImage.mockReset()
   })
 
+  it.each([
+    ['nothing picked', { errMsg: 'chooseImage:fail cancel' }, undefined],
+    ['a file that is not a picture', { errMsg: 'chooseImage:fail not a picture', message: '只能选择图片文件' }, [['只能选择图片文件']]],
+  ])('%s: no upload, and the message only when there is one', async (_, failure, emitted) => {
+    chooseImage.mockRejectedValueOnce(failure)
+    const { wrapper, items } = grid()
+    await wrapper.get('[data-test="picture-add"]').trigger('click')
+    await flushPromises()
+    expect([items(), upload.mock.calls.length, wrapper.emitted('failed')]).toEqual([[], 0, emitted])
+  })
+
   it('uploads each picked picture with its progress, and keeps only the uploaded addresses', async () => {
     let progress!: (p: { progress: number }) => void
     let finish!: (url: string) => void

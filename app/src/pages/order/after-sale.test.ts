@@ -49,7 +49,7 @@ describe('refund', () => {
     await settle()
     find('reason-confirm')!.click()
     await settle()
-    expect(top().querySelector<HTMLInputElement>('[data-test="refund-reason"] input')!.value).toBe('文章内容与描述不符')
+    expect(text('[data-test="refund-reason-text"]')).toBe('文章内容与描述不符')
     find('refund-submit')!.click()
     await settle()
     expect(sentTo('/app/order/info/refund').map((r) => r.body)).toEqual([{ orderId: '2', reason: '文章内容与描述不符' }])

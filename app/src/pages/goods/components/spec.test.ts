@@ -97,7 +97,7 @@ describe('spec popup', () => {
     expect(frameToasts()).toContain('添加购物车成功')
     expect(useSpecStore().visible).toBe(false)
     const cart = useCartStore()
-    expect(cart.list.map((l) => [l.spec.id, l.count, l.goodsInfo.id])).toEqual([[3, 1, 1]])
+    expect(cart.list.map((l) => [l.spec.id, l.count, l.goodsInfo.id, l.goodsInfo.title, 'content' in l.goodsInfo])).toEqual([[3, 1, 1, '分数的意义', false]])
     // the detail shows the choice
     expect(text('[data-test="spec-text"]')).toBe('已选：打印装订版')
     await tap('add-cart')

@@ -10,21 +10,9 @@ export interface CodeEntry {
   colour?: ColourRole
 }
 
-/** The shop's glyph names and the kit icons that draw them. */
-export const shopIcons = {
-  'shop-icon-order-paid': 'balance-pay',
-  'shop-icon-order-not-shipped': 'send-gift-o',
-  'shop-icon-order-received': 'logistics',
-  'shop-icon-order-comment': 'comment-o',
-  'shop-icon-order-success': 'passed',
-  'shop-icon-order-refund': 'after-sale',
-  'shop-icon-order-close': 'close',
-  'shop-icon-q-order': 'orders-o',
-  'shop-icon-coupon': 'coupon-o',
-  'shop-icon-q-pay': 'paid',
-} as const
+import type { ShopIcon } from './shop-icons'
 
-export type ShopIcon = keyof typeof shopIcons
+export { shopIcons, type ShopIcon } from './shop-icons'
 
 export const orderStatusList: (CodeEntry & { desc: string; icon: ShopIcon })[] = [
   { value: 0, label: '待付款', desc: '等待用户付款', colour: 'info', icon: 'shop-icon-order-paid' },

@@ -97,7 +97,7 @@ test('the my tab: profile, nick name, password, logout, about and documents', as
   await shot('my-screen')
 
   await tap(page, 'menu-set')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('设置')
+  await expect(topPage(page).locator('.nb-page__title')).toHaveText('设置')
   await tap(page, 'nick')
   await field(page, 'nick-field').fill('数学李老师')
   await tap(page, 'save')
@@ -110,7 +110,7 @@ test('the my tab: profile, nick name, password, logout, about and documents', as
   await field(page, 'confirm').fill('654321')
   await tap(page, 'save')
   await confirmTips(page, '密码修改成功')
-  await topPage(page).locator('.van-nav-bar__arrow').click()
+  await topPage(page).locator('.nb-page__back').click()
   await expect(topPage(page).locator('[data-test="nick"]')).toHaveText('数学李老师')
 
   await tap(page, 'menu-logout')
@@ -119,7 +119,7 @@ test('the my tab: profile, nick name, password, logout, about and documents', as
 
   await reopen(page, ownService.url, '/pages/index/my')
   await tap(page, 'menu-about')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('关于Numbrook')
+  await expect(topPage(page).locator('.nb-page__title')).toHaveText('关于Numbrook')
   await expect(topPage(page).locator('[data-test="version-block"]')).toContainText('当前版本 1.0.0')
   await expect(topPage(page).locator('[data-test="version-block"]')).toContainText('已是最新版本')
   await shot('about')
@@ -127,9 +127,9 @@ test('the my tab: profile, nick name, password, logout, about and documents', as
     ['menu-agreement', '用户协议'],
     ['menu-privacy', '隐私政策'],
   ]) {
-    await topPage(page).locator('.van-nav-bar__arrow').click()
+    await topPage(page).locator('.nb-page__back').click()
     await tap(page, menu)
-    await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText(title)
+    await expect(topPage(page).locator('.nb-page__title')).toHaveText(title)
     await expect(topPage(page).locator('[data-test="doc"]')).not.toBeEmpty()
   }
 })

@@ -36,7 +36,7 @@ test('addresses: one made default takes the tag; a new one is added, then swiped
   await other.locator('[data-test="address-edit"]').click()
   await expect(top).toHaveAttribute('data-route', 'pages/user/address-edit')
   await expect(top.locator('[data-test="street"] textarea')).toHaveValue(street)
-  await expect(page.locator('.nb-page:visible .nb-page__title, .nb-page:visible .van-nav-bar__title').first()).toHaveText('编辑地址')
+  await expect(page.locator('.nb-page:visible .nb-page__title, .nb-page:visible .nb-page__title').first()).toHaveText('编辑地址')
   await top.locator('[data-test="default"]').click()
   await shot('address-edit')
   await top.locator('[data-test="save"]').click()

@@ -13,7 +13,7 @@ test('a document from the service is shown without its scripts or handlers', asy
   )
   await openApp('/pages/user/doc?key=userAgreement&title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE')
   const doc = topPage(page)
-  await expect(doc.locator('.van-nav-bar__title')).toHaveText('用户协议')
+  await expect(doc.locator('.nb-page__title')).toHaveText('用户协议')
   await expect(doc).toContainText('第一条')
   await doc.getByText('第一条').click()
   expect(await doc.locator('script, [onclick], [onerror]').count()).toBe(0)

@@ -8,8 +8,8 @@ test('opens on home, deep-links to an article, and the browser back returns home
   await openApp('/pages/index/article?id=12')
   const article = topPage(page)
   await expect(article).toHaveAttribute('data-route', 'pages/index/article')
-  await expect(article.locator('.van-nav-bar__title')).toHaveText('文章详情')
-  await expect(article.locator('.van-nav-bar__arrow')).toBeVisible()
+  await expect(article.locator('.nb-page__title')).toHaveText('文章详情')
+  await expect(article.locator('.nb-page__back')).toBeVisible()
   await shot('deep-link-article')
 
   await page.goBack()
@@ -26,7 +26,7 @@ test('the back arrow of a pushed page returns to the page below it', async ({ pa
   // the settings need a session
   await signedIn()
   await openApp('/pages/user/set')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('设置')
-  await topPage(page).locator('.van-nav-bar__arrow').click()
+  await expect(topPage(page).locator('.nb-page__title')).toHaveText('设置')
+  await topPage(page).locator('.nb-page__back').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/home')
 })

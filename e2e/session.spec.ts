@@ -63,7 +63,7 @@ test('offline, the login says so in plain words; online again it logs in without
   await openApp('/pages/user/login', service)
   await context.setOffline(true)
   await tapLogin(page, DEMO.phone, DEMO.password)
-  await expect(topPage(page).locator('[data-frame="toast"]').or(page.locator('.van-toast'))).toContainText('网络连接失败，请检查网络后重试')
+  await expect(topPage(page).locator('[data-frame="toast"]').or(page.locator('.van-toast, .nb-plain-toast'))).toContainText('网络连接失败，请检查网络后重试')
   await expect(page.getByText('Failed to fetch')).toHaveCount(0)
   await shot('login-offline')
 

@@ -16,7 +16,7 @@ test('home offers a newer release by itself, and the upgrade screen shows its no
   await popup.getByText('立即更新').click()
   const screen = topPage(page)
   await expect(screen).toHaveAttribute('data-route', 'modules/app/version')
-  await expect(screen.locator('.van-nav-bar__title')).toHaveText('版本升级')
+  await expect(screen.locator('.nb-page__title')).toHaveText('版本升级')
   await expect(screen.locator('[data-test="download"]')).toHaveAttribute('href', /^https?:\/\//)
   await shot('version-screen')
 })

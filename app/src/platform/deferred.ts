@@ -1,6 +1,8 @@
-// Platform calls whose code comes with their first use: saving and opening files, the cross-tab lock
-// of the token refresh.
+// Platform calls whose code comes with their first use: saving and opening files, the picture viewer,
+// the cache size, the cross-tab lock of the token refresh.
+import type * as Cache from './cache'
 import type * as Files from './files'
+import type * as Preview from './image-preview'
 
 const files = () => import('./files')
 
@@ -18,3 +20,20 @@ export async function withTabLock<T>(name: string, task: () => Promise<T>): Prom
   const { withTabLock: run } = await import('./refresh-lock')
   return run(name, task)
 }
+
+/** Shows the pictures full screen, one at a time; completes once the viewer is open. */
+export const previewImage: typeof Preview.previewImage = async (options) => (await import('./image-preview')).previewImage(options)
+
+/** Closes the viewer when it is open (nothing was opened before its code arrived). */
+export function closePreview() {
+  void import('./image-preview').then((m) => m.closePreview(), () => undefined)
+}
+
+/** The size of the app's caches in bytes. */
+export const getCacheSize: typeof Cache.getCacheSize = async () => (await import('./cache')).getCacheSize()
+
+/** Empties the app's caches. */
+export const clearCache: typeof Cache.clearCache = async () => (await import('./cache')).clearCache()
+
+/** Writes a cache entry (kept until the cache is cleared); completes once it is written. */
+export const putCacheEntry = async (key: string, value: string): Promise<void> => (await import('./cache')).putCacheEntry(key, value)

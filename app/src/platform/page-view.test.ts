@@ -68,14 +68,14 @@ describe('page view', () => {
 
   it('draws the top bar from the page style, and not for a custom-bar page', async () => {
     const { host, wrapper } = await mounted()
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('列表')
+    expect(wrapper.find('.nb-page__title').text()).toBe('列表')
     host.setNavigationBarTitle('新标题')
     await nextTick()
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('新标题')
+    expect(wrapper.find('.nb-page__title').text()).toBe('新标题')
     await host.navigateTo({ url: '/a/plain' })
     await flushPromises()
     const visible = wrapper.findAll('.nb-page').filter((p) => p.isVisible())
     expect(visible).toHaveLength(1)
-    expect(visible[0].find('.van-nav-bar').exists()).toBe(false)
+    expect(visible[0].find('.nb-page__bar').exists()).toBe(false)
   })
 })

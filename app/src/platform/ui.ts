@@ -44,11 +44,35 @@ export function showSystemToast(options: SystemToastOptions | string) {
         }
       })
     },
-    () => undefined,
+    // offline before the kit's toast arrived: the message still shows, in a plain box of our own
+    () => plainToast(o.title, o.duration ?? 2000),
   )
 }
 
+let plain: HTMLElement | undefined
+
+/** A text toast that needs no code from the network. */
+function plainToast(message: string, duration: number) {
+  plain?.remove()
+  const el = document.createElement('div')
+  el.className = 'nb-plain-toast'
+  el.setAttribute('role', 'status')
+  el.setAttribute('aria-live', 'polite')
+  el.textContent = message
+  el.style.cssText =
+    'position:fixed;left:50%;top:50%;z-index:3000;max-width:70%;padding:8px 12px;border-radius:8px;transform:translate(-50%,-50%);' +
+    'background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all'
+  document.body.appendChild(el)
+  plain = el
+  setTimeout(() => {
+    el.remove()
+    if (plain === el) plain = undefined
+  }, duration)
+}
+
 export function hideSystemToast() {
+  plain?.remove()
+  plain = undefined
   toastKit?.then(({ closeToast }) => closeToast(), () => undefined)
 }
 

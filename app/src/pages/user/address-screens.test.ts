@@ -8,7 +8,7 @@ useFreshCore()
 
 const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
 const cards = () => [...top().querySelectorAll<HTMLElement>('[data-test="address"]')]
-const title = () => text('.nb-page__title, .van-nav-bar__title')
+const title = () => text('.nb-page__title, .nb-page__title')
 
 beforeEach(() => signIn())
 

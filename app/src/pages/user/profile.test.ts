@@ -158,7 +158,7 @@ describe('documents and about', () => {
     mock.on('/app/base/comm/param', ok('<h3>隐私政策</h3><p>我们重视您的隐私</p>'))
     await openScreen('/pages/user/doc?key=privacyPolicy&title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96')
     expect(sentTo('/app/base/comm/param')[0].query).toEqual({ key: 'privacyPolicy' })
-    expect(text('.van-nav-bar__title')).toBe('隐私政策')
+    expect(text('.nb-page__title')).toBe('隐私政策')
     // the sanitiser's code arrives with the first document
     await vi.waitFor(() => expect(find('doc')!.querySelector('p')?.textContent).toBe('我们重视您的隐私'))
   })
@@ -169,7 +169,7 @@ describe('documents and about', () => {
   ])('the about screen with the newest release %s: "%s"', async (version, state) => {
     mock.on('/app/app/version/check', ok({ version, notes: '', url: '', force: false }))
     await openScreen('/pages/user/about')
-    expect(text('.van-nav-bar__title')).toBe('关于Numbrook')
+    expect(text('.nb-page__title')).toBe('关于Numbrook')
     expect(text('[data-test="version-block"]')).toContain('当前版本 1.0.0')
     expect(text('[data-test="version-block"]')).toContain(state)
   })

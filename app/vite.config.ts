@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compressedCopies } from './build/compressed-copies.ts'
 import { contentSecurityMeta } from './build/csp.ts'
 import { designUnits } from './build/design-units.ts'
-import { vantIconFont } from './build/vant-icon-font.ts'
+import { quotedWords, vantIconFont } from './build/vant-icon-font.ts'
 
 // Each screen stays a chunk of its own, but left alone the bundler also makes a file of every small module
 // two screens share, and the browser fetches those one after another before a screen is drawn. The groups
@@ -35,10 +35,18 @@ const service = process.env.NUMBROOK_DEV_SERVICE || 'http://127.0.0.1:8080'
 // the built page's policy names the service and viewer hosts of the build's settings
 const env = { ...loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env }
 
+// the icon names the app and the kit write down: the glyphs the first stylesheet keeps
+let named: Set<string> | undefined
+const iconNames = () =>
+  (named ??= quotedWords([
+    { dir: fileURLToPath(new URL('./src', import.meta.url)), ending: /\.(vue|ts)$/ },
+    { dir: fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)), ending: /\.mjs$/ },
+  ]))
+
 export default defineConfig({
   base: './',
   plugins: [
-    vantIconFont(fileURLToPath(new URL('./src/static/generated/vant-icon.woff2', import.meta.url)), '@/static/generated/vant-icon.woff2'),
+    vantIconFont(fileURLToPath(new URL('./src/static/generated/vant-icon.woff2', import.meta.url)), '@/static/generated/vant-icon.woff2', iconNames),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityMeta({ host: env.VITE_NUMBROOK_HOST, viewerHost: env.VITE_NUMBROOK_VIEWER_HOST }),
@@ -61,6 +69,7 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 600,
+    modulePreload: false,
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
 })

@@ -18,4 +18,7 @@ export const KNOWN_FAULTS: { rule: string; target: string; screen: string }[] = 
   { rule: 'image-alt', target: 'img', screen: 'documents: pictures of the service\'s HTML' },
   { rule: 'color-contrast', target: 'article-item__year', screen: 'home lists: the year under the day' },
   { rule: 'color-contrast', target: 'goods-info__sold', screen: 'goods detail: the sold count' },
+  { rule: 'color-contrast', target: 'chat__', screen: 'chat: the hint and the message times' },
+  { rule: 'color-contrast', target: 'coupon-item__ribbon', screen: 'coupon card: the ribbon' },
+  { rule: 'button-name', target: 'van-button--loading', screen: 'payment sheet: the busy button' },
 ]

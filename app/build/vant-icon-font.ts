@@ -1,16 +1,42 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
 
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
 const FONT_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/
 
+const GLYPH = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g
+const QUOTED = /["'`]([a-z][a-z0-9-]*)["'`]/g
+
+function* sourceFiles(dir: string, ending: RegExp): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) yield* sourceFiles(path, ending)
+    else if (ending.test(entry.name)) yield path
+  }
+}
+
+/** Every quoted word of the given sources: an icon name the app or the kit may ask for. */
+export function quotedWords(sources: { dir: string; ending: RegExp }[]): Set<string> {
+  const words = new Set<string>()
+  for (const { dir, ending } of sources) {
+    for (const file of sourceFiles(dir, ending)) for (const m of readFileSync(file, 'utf8').matchAll(QUOTED)) words.add(m[1])
+  }
+  return words
+}
+
+/** The stylesheet without the glyph rules of icons nobody names. */
+export function keepGlyphs(css: string, named: Set<string>): string {
+  return css.replace(GLYPH, (rule, name: string) => (named.has(name) ? rule : ''))
+}
+
 /**
  * The kit's icon stylesheet carries its font inline as base64 (about 25 KiB gzip in the first CSS)
  * with remote fallbacks. Serve the font as a file of its own, cached apart from the styles, and
- * request nothing from other hosts.
+ * request nothing from other hosts. With `named`, the glyph rules of icons that no source names are
+ * left out.
  */
-export function vantIconFont(fontFile: string, publicPath: string): Plugin {
+export function vantIconFont(fontFile: string, publicPath: string, named?: () => Set<string>): Plugin {
   return {
     name: 'numbrook-vant-icon-font',
     enforce: 'pre',
@@ -22,7 +48,9 @@ export function vantIconFont(fontFile: string, publicPath: string): Plugin {
       mkdirSync(dirname(fontFile), { recursive: true })
       writeFileSync(fontFile, Buffer.from(data[1], 'base64'))
       const own = `@font-face{font-weight:400;font-family:"vant-icon";font-style:normal;font-display:block;src:url("${publicPath}") format("woff2")}`
-      return { code: code.replace(face[0], own), map: null }
+      const css = code.replace(face[0], own)
+      // only the glyphs of icons named somewhere (about a third of them) travel in the first stylesheet
+      return { code: named ? keepGlyphs(css, named()) : css, map: null }
     },
   }
 }

@@ -1,22 +1,4 @@
-// Saving downloads and declaring share content, as a web page can: the browser's own download, a new tab.
-import { currentPageEntry } from './lifecycle'
-import type { PageEntry } from './page-stack'
-
-/** The last path segment of an address, decoded; "download" when there is none. */
-export function fileNameOf(url: string): string {
-  let path = url.split(/[?#]/)[0]
-  try {
-    path = new URL(url).pathname
-  } catch {
-    // not absolute: the part before any query is the path
-  }
-  const last = path.split('/').filter(Boolean).pop() ?? ''
-  try {
-    return decodeURIComponent(last) || 'download'
-  } catch {
-    return last || 'download'
-  }
-}
+// Saving downloads as a web page can: the browser's own download, a new tab. Loaded with the first save.
 
 // saved name → the blob address it was saved from, so the file can be opened again
 const savedFiles = new Map<string, string>()
@@ -52,23 +34,4 @@ export async function openDocument(options: { filePath: string }): Promise<void>
   const href = savedFiles.get(options.filePath) ?? options.filePath
   if (!href) throw { errMsg: 'openDocument:fail no file' }
   window.open(href, '_blank', 'noopener')
-}
-
-export interface ShareContent {
-  title: string
-  path: string
-  imageUrl?: string
-}
-
-const shares = new WeakMap<PageEntry, ShareContent>()
-
-/** Declares what sharing the calling screen offers (the web records it; a phone's share menu reads it). */
-export function declareShare(content: ShareContent) {
-  const page = currentPageEntry()
-  if (page) shares.set(page, { ...content })
-}
-
-/** The share content the page declared, if any. */
-export function sharedContent(page: PageEntry | undefined = currentPageEntry()): ShareContent | undefined {
-  return page ? shares.get(page) : undefined
 }

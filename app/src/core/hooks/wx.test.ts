@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { ServiceError } from '@/types'
@@ -16,9 +16,9 @@ const tap = async (text: string) => {
   await flushPromises()
 }
 
+// the sheet's code arrives with the first payment
 async function opened() {
-  for (let i = 0; i < 20 && !sheet(); i++) await flushPromises()
-  expect(sheet()?.textContent).toContain('￥12.50')
+  await vi.waitFor(() => expect(sheet()?.textContent).toContain('￥12.50'), { timeout: 5000 })
 }
 
 describe('wx', () => {

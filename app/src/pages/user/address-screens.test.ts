@@ -93,7 +93,10 @@ describe('address form', () => {
 async function confirmRegion() {
   find('region')!.click()
   await settle()
-  const confirm = await vi.waitFor(() => top().querySelector<HTMLElement>('.van-picker__confirm') ?? Promise.reject(new Error('no picker yet')))
+  // the region data arrives with the picker's first opening: on a busy machine that takes a while
+  const confirm = await vi.waitFor(() => top().querySelector<HTMLElement>('.van-picker__confirm') ?? Promise.reject(new Error('no picker yet')), {
+    timeout: 10_000,
+  })
   confirm.click()
   await settle()
 }

@@ -8,6 +8,28 @@ import { contentSecurityMeta } from './build/csp.ts'
 import { designUnits } from './build/design-units.ts'
 import { quotedWords, vantIconFont } from './build/vant-icon-font.ts'
 
+// Each screen stays a chunk of its own, but left alone the bundler also makes a file of every small module
+// two screens share, and the browser fetches those one after another before a screen is drawn. The groups
+// below merge them, each with its CSS beside it; what they cost is measured by `npm run bench`.
+const chunkGroups = [
+  // what the page runs as it starts stays one file, whatever the groups below reach
+  { name: 'index', priority: 40, tags: ['$initial' as const] },
+  {
+    // helpers nearly every screen (home too) reaches, each well under 1 KiB
+    name: 'common',
+    priority: 30,
+    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|submit)|core[\\/]utils[\\/](index|digest-lazy|latest)|pages[\\/]user[\\/]components[\\/]session)\.ts$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-id/,
+  },
+  // kit parts with their style modules, one file each instead of a component, a style stub and a helper
+  { name: 'checkbox', priority: 20, test: /vant[\\/]es[\\/]checkbox(-group)?[\\/]/ },
+  { name: 'cell', priority: 20, test: /vant[\\/]es[\\/]cell[\\/]/ },
+  { name: 'vueuse', priority: 20, test: /@vueuse[\\/](core|shared)[\\/]/ },
+  // the code button and its countdown: the login, captcha and phone-binding screens
+  { name: 'sms-btn', priority: 10, test: /[\\/]src[\\/]pages[\\/]user[\\/]components[\\/](countdown|sms-btn)\./ },
+  // the login screen with the parts under pages/user/components that only it and its popups use
+  { name: 'login', priority: 10, test: /[\\/]src[\\/]pages[\\/]user[\\/](login\.vue|components[\\/](agree-btn|field-box)\.vue)/ },
+].map((g) => ({ includeDependenciesRecursively: false, ...g }))
+
 const service = process.env.NUMBROOK_DEV_SERVICE || 'http://127.0.0.1:8080'
 
 // the built page's policy names the service and viewer hosts of the build's settings
@@ -43,5 +65,11 @@ export default defineConfig({
       '/cs': { target: service, ws: true },
     },
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, modulePreload: false },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    modulePreload: false,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+  },
 })

@@ -15,10 +15,10 @@ const chunkGroups = [
   // what the page runs as it starts stays one file, whatever the groups below reach
   { name: 'index', priority: 40, tags: ['$initial' as const] },
   {
-    // helpers nearly every screen (home too) reaches, each well under 1 KiB
+    // helpers home and nearly every other screen reach, each well under 1 KiB
     name: 'common',
     priority: 30,
-    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|submit)|core[\\/]utils[\\/](index|digest-lazy|latest)|pages[\\/]user[\\/]components[\\/]session)\.ts$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-id/,
+    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame)|core[\\/]utils[\\/](index|latest))\.ts$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-id/,
   },
   // kit parts with their style modules, one file each instead of a component, a style stub and a helper
   { name: 'checkbox', priority: 20, test: /vant[\\/]es[\\/]checkbox(-group)?[\\/]/ },

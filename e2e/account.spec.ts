@@ -8,7 +8,7 @@ const field = (page: Page, name: string) => topPage(page).locator(`[data-test="$
 const tap = (page: Page, name: string) => topPage(page).locator(`[data-test="${name}"]`).click()
 
 async function agree(page: Page) {
-  await topPage(page).locator('.agree-btn .van-checkbox__icon').click()
+  await topPage(page).locator('[data-test="agree"]').click()
 }
 
 async function passwordLogin(page: Page, phone: string, password: string) {

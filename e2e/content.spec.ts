@@ -7,7 +7,7 @@ async function passwordLogin(page: Page) {
   await expect(topPage(page).locator('[data-panel="login"]')).toBeVisible()
   await topPage(page).locator('[data-test="login-phone"] input').fill('13800138000')
   await topPage(page).locator('[data-test="login-password"] input').fill('123456')
-  await topPage(page).locator('.agree-btn .van-checkbox__icon').click()
+  await topPage(page).locator('[data-test="agree"]').click()
   await at(page, 'login').click()
 }
 

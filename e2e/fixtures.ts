@@ -169,7 +169,7 @@ export async function logIn(page: Page, account: Account = DEMO) {
   await expect(top.locator('[data-panel="login"]')).toBeVisible()
   await top.locator('[data-test="login-phone"] input').fill(account.phone)
   await top.locator('[data-test="login-password"] input').fill(account.password)
-  await top.locator('.agree-btn .van-checkbox__icon').click()
+  await top.locator('[data-test="agree"]').click()
   await top.locator('[data-test="login"]').click()
   await expect(top).not.toHaveAttribute('data-route', 'pages/user/login')
 }

@@ -199,7 +199,7 @@ test('after a logout, a freshly registered teacher has no orders on any tab', as
   await top.locator('[data-test="reg-code"] input').fill('1234')
   await top.locator('[data-test="reg-password"] input').fill('secret1')
   await top.locator('[data-test="reg-confirm"] input').fill('secret1')
-  await top.locator('.agree-btn .van-checkbox__icon').click()
+  await top.locator('[data-test="agree"]').click()
   await top.locator('[data-test="register"]').click()
   await logIn(page, { phone: '13912340099', password: 'secret1' })
 

@@ -8,7 +8,7 @@ async function tapLogin(page: Page, phone: string, password: string) {
   await expect(topPage(page).locator('[data-panel="login"]')).toBeVisible()
   await field(page, 'login-phone').fill(phone)
   await field(page, 'login-password').fill(password)
-  await topPage(page).locator('.agree-btn .van-checkbox__icon').click()
+  await topPage(page).locator('[data-test="agree"]').click()
   await topPage(page).locator('[data-test="login"]').click()
 }
 

@@ -104,7 +104,7 @@ describe('order submission', () => {
       data: { remark: '请尽快', goodsList: [{ goodsInfo: goods, spec: spec(1, 58.9), count: 2, goodsId: 1 }], addressId: 1, title: '购买文章' },
     })
     expect(cart.list.map((l) => l.spec.id)).toEqual([2])
-    expect(find('submit')!.querySelector('.van-button__loading, .van-loading')).not.toBeNull()
+    expect(find('submit')!.getAttribute('aria-busy')).toBe('true')
     const sheet = await vi.waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet')!)
     ;[...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('取消'))!.click()
     expect(await dialogText()).toBe('已取消支付')

@@ -12,7 +12,7 @@ const grant = (phone: string, token = 'tk-1') => ({ token, expire: 7200, refresh
 const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
 const panel = () => top().querySelector('[data-panel]')?.getAttribute('data-panel')
 const agree = async () => {
-  top().querySelector<HTMLElement>('.agree-btn .van-checkbox__icon')!.click()
+  top().querySelector<HTMLElement>('[data-test="agree"]')!.click()
   await settle()
 }
 

@@ -1,0 +1,1 @@
+export { default as NbButton } from './NbButton.vue'

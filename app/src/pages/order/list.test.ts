@@ -265,7 +265,7 @@ describe('order actions', () => {
     mock.sent.length = 0
     await click(top().querySelector<HTMLElement>('[data-test="pay-submit"]'))
     expect(sentTo('/app/order/pay/wxAppPay').map((r) => r.body)).toEqual([{ orderId: 1 }])
-    const sheet = await waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet')!)
+    const sheet = await vi.waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet') ?? Promise.reject(new Error('no sheet yet')), { timeout: 5000 })
     expect(top().querySelector<HTMLElement>('[data-test="pay-popup"]')!.style.display).toBe('none')
     ;[...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('取消'))!.click()
     await waitFor(() => expect(frameToasts()).toContain('已取消支付'))
@@ -284,7 +284,7 @@ describe('order actions', () => {
     await openScreen('/pages/order/list')
     await click(button(1, 'pay'))
     await click(await shown('[data-test="pay-submit"]'))
-    const sheet = await waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet')!)
+    const sheet = await vi.waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet') ?? Promise.reject(new Error('no sheet yet')), { timeout: 5000 })
     ;[...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('确认支付'))!.click()
     await waitFor(() => expect(card(1).querySelector('[data-test="status-tag"]')?.textContent).toBe('待发货'))
     // the notice stands for the payment provider: no session token

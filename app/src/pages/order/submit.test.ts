@@ -105,7 +105,7 @@ describe('order submission', () => {
     })
     expect(cart.list.map((l) => l.spec.id)).toEqual([2])
     expect(find('submit')!.getAttribute('aria-busy')).toBe('true')
-    const sheet = await vi.waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet')!)
+    const sheet = await vi.waitFor(() => document.querySelector<HTMLElement>('.nb-wxpay-sheet') ?? Promise.reject(new Error('no sheet yet')), { timeout: 5000 })
     ;[...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('取消'))!.click()
     expect(await dialogText()).toBe('已取消支付')
     await confirmDialog()

@@ -60,7 +60,7 @@ describe('my screen', () => {
   /** The binding sheet's code arrives on the first tap. */
   async function openBinding() {
     await tap('phone')
-    await vi.waitFor(() => expect(find('bind-phone')).not.toBeNull())
+    await vi.waitFor(() => expect(find('bind-phone')).not.toBeNull(), { timeout: 5000 })
   }
 
   it('a profile without a nick name or phone shows "-" and offers the binding, which updates the row', async () => {

@@ -11,6 +11,8 @@ export default mergeConfig(
       restoreMocks: true,
       // a file's first screen compiles the kit on demand, which takes long on a machine shared by many runs
       testTimeout: 20_000,
+      // screens load their parts on first use: fewer files at once keep those loads inside the tests' waits
+      maxWorkers: 6,
       server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     },
   }),

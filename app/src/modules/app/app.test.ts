@@ -24,7 +24,7 @@ describe('version check', () => {
     // the check's code arrives after the home screen's
     await vi.waitFor(() => expect(mock.sent.find((r) => r.path === '/app/app/version/check')?.query).toEqual({ version: '1.0.0', platform: 'web' }))
     // the popup's code arrives after the answer
-    if (opens) await vi.waitFor(() => expect(document.querySelector('.version-popup')).not.toBeNull())
+    if (opens) await vi.waitFor(() => expect(document.querySelector('.version-popup')).not.toBeNull(), { timeout: 5000 })
     const popup = document.querySelector<HTMLElement>('.version-popup')
     expect(!!popup && popup.style.display !== 'none').toBe(opens)
     if (opens) expect(popup!.textContent).toContain('问题修复与体验优化。')

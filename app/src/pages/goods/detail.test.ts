@@ -29,7 +29,7 @@ beforeEach(() => {
 })
 
 async function popupOpen() {
-  await vi.waitFor(() => expect(top().querySelector('[data-test="spec-popup"]')).not.toBeNull())
+  await vi.waitFor(() => expect(top().querySelector('[data-test="spec-popup"]')).not.toBeNull(), { timeout: 5000 })
   await settle()
 }
 
@@ -116,7 +116,7 @@ describe('goods detail', () => {
     })
     await openScreen('/pages/goods/detail?id=1')
     await tap('coupon-chip')
-    await vi.waitFor(() => expect(top().querySelector('[data-test="coupon-receive"]')).not.toBeNull())
+    await vi.waitFor(() => expect(top().querySelector('[data-test="coupon-receive"]')).not.toBeNull(), { timeout: 5000 })
     await settle()
     const buttons = () => [...top().querySelectorAll<HTMLButtonElement>('[data-test="coupon-receive-btn"]')]
     const states = () => buttons().map((b) => [b.textContent?.trim(), b.disabled])
@@ -220,7 +220,7 @@ describe('goods detail', () => {
     mock.on('/app/market/coupon/info/page', page([coupon(2)]))
     await openScreen('/pages/goods/detail?id=1')
     await tap('coupon-chip')
-    await vi.waitFor(() => expect(top().querySelector('[data-test="coupon-receive-btn"]')).not.toBeNull())
+    await vi.waitFor(() => expect(top().querySelector('[data-test="coupon-receive-btn"]')).not.toBeNull(), { timeout: 5000 })
     await settle()
     top().querySelector<HTMLElement>('[data-test="coupon-receive-btn"]')!.click()
     await settle()

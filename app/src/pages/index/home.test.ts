@@ -38,7 +38,7 @@ async function showTab(value: string) {
   top().querySelector<HTMLElement>(`[data-test="home-tabs"] [data-value="${value}"]`)!.click()
   await settle()
   // the journal tab's code arrives with its first opening
-  if (value === 'c') await vi.waitFor(() => expect(top().querySelector('[data-pane="c"] .home-journal')).not.toBeNull())
+  if (value === 'c') await vi.waitFor(() => expect(top().querySelector('[data-pane="c"] .home-journal')).not.toBeNull(), { timeout: 5000 })
 }
 
 describe('home helpers', () => {

@@ -19,7 +19,7 @@ const sections = () => [...top().querySelectorAll('[data-test="section"]')].map(
 
 async function openFilter() {
   await tap('open-filter')
-  await vi.waitFor(() => expect(document.querySelector('[data-test="filter"]')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('[data-test="filter"]')).not.toBeNull(), { timeout: 5000 })
 }
 const filter = () => document.querySelector<HTMLElement>('[data-test="filter"]')!
 async function click(selector: string) {

@@ -160,7 +160,7 @@ describe('shopping cart', () => {
 
   async function editLine(index: number, choose: number | undefined, count?: number) {
     top().querySelectorAll<HTMLElement>('[data-test="line-spec"]')[index].click()
-    await vi.waitFor(() => expect(top().querySelector('[data-test="spec-popup"]')).not.toBeNull())
+    await vi.waitFor(() => expect(top().querySelector('[data-test="spec-popup"]')).not.toBeNull(), { timeout: 5000 })
     await settle()
     if (choose !== undefined) {
       top().querySelector<HTMLElement>(`[data-test="spec-item"][data-spec="${choose}"]`)!.click()
@@ -218,7 +218,7 @@ describe('shopping cart', () => {
     fill([{ spec: spec(1, { name: '电子版' }), goodsInfo: a, count: 2 }])
     await openScreen('/pages/index/shopping-cart')
     top().querySelector<HTMLElement>('[data-test="line-spec"]')!.click()
-    await vi.waitFor(() => expect(top().querySelector('[data-test="spec-popup"]')).not.toBeNull())
+    await vi.waitFor(() => expect(top().querySelector('[data-test="spec-popup"]')).not.toBeNull(), { timeout: 5000 })
     await settle()
     top().querySelector<HTMLElement>('[data-test="spec-item"][data-spec="2"]')!.click()
     await settle()

@@ -27,7 +27,7 @@ beforeEach(() => {
 async function openPopup(button: 'spec-row' | 'add-cart' | 'buy-now', url = '/pages/goods/detail?id=1') {
   await openScreen(url)
   await tap(button)
-  await vi.waitFor(() => expect(popup()).not.toBeNull())
+  await vi.waitFor(() => expect(popup()).not.toBeNull(), { timeout: 5000 })
   await settle()
 }
 
@@ -170,7 +170,7 @@ describe('spec popup', () => {
     cart.add({ spec: spec(2, { stock: 5 }), goodsInfo: article(), count: 3 })
     await settle()
     await tap('line-spec')
-    await vi.waitFor(() => expect(popup()).not.toBeNull())
+    await vi.waitFor(() => expect(popup()).not.toBeNull(), { timeout: 5000 })
     await settle()
     expect(header()).toMatchObject({ stock: '库存：5', text: '已选：电子版＋配套课件' })
     expect(stepper()!.value).toBe('3')

@@ -166,16 +166,21 @@ const payloads: [string, string][] = [
   ['a video handler', '<video src="x" onerror="window.__hit = 7"></video>'],
 ]
 
+/** Answers the article of id 1 with the given body. */
+async function serveArticle(page: Page, content: string) {
+  await page.route('**/api/app/goods/info/info**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 1000, message: 'success', data: { id: 1, title: '测试', status: 1, sold: 0, content } }),
+    }),
+  )
+  await page.route('**/api/app/goods/info/update', (route) => route.fulfill({ contentType: 'application/json', body: '{"code":1000,"data":null}' }))
+}
+
 test.describe('article bodies never run what they carry', () => {
   for (const [name, html] of payloads) {
     test(name, async ({ page, openApp }) => {
-      await page.route('**/api/app/goods/info/info**', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({ code: 1000, message: 'success', data: { id: 1, title: '测试', status: 1, sold: 0, content: `<p>正文</p>${html}<p style="position:fixed;color:red">尾</p><a href="https://example.com/x">外链</a>` } }),
-        }),
-      )
-      await page.route('**/api/app/goods/info/update', (route) => route.fulfill({ contentType: 'application/json', body: '{"code":1000,"data":null}' }))
+      await serveArticle(page, `<p>正文</p>${html}<p style="position:fixed;color:red">尾</p><a href="https://example.com/x">外链</a>`)
       await openApp('/pages/index/article?id=1')
       const body = at(page, 'rich-text')
       await expect(body).toContainText('正文')
@@ -186,4 +191,13 @@ test.describe('article bodies never run what they carry', () => {
       expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
     })
   }
+})
+
+test('pictures of a body keep their alt; one without is named by its title, else it is decoration', async ({ page, openApp }) => {
+  await page.route('https://pictures.example/**', (route) => route.abort())
+  await serveArticle(page, '<p>正文</p><img src="https://pictures.example/a.png" alt="分数墙"><img src="https://pictures.example/b.png" title="数轴"><img src="https://pictures.example/c.png">')
+  await openApp('/pages/index/article?id=1')
+  const pictures = at(page, 'rich-text').locator('img')
+  await expect(pictures).toHaveCount(3)
+  expect(await pictures.evaluateAll((list) => list.map((p) => p.getAttribute('alt')))).toEqual(['分数墙', '数轴', ''])
 })

@@ -4,7 +4,6 @@ import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { KNOWN_FAULTS } from './a11y-known'
 import { startSandbox, type SandboxServer } from './server'
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), '.tmp', 'screenshots')
@@ -75,12 +74,8 @@ export const test = base.extend<Fixtures>({
           .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
         for (const v of result.violations) {
           if (!SEVERE.has(v.impact ?? '')) continue
-          const known = (target: string) => KNOWN_FAULTS.some((k) => k.rule === v.id && target.includes(k.target))
           const targets = v.nodes.map((n) => n.target.join(' '))
-          const fresh = targets.filter((t) => !known(t))
-          const line = (list: string[]) => `${label ?? route}: [${v.impact}] ${v.id} — ${v.help} — ${list.slice(0, 4).join(' | ')}`
-          if (fresh.length) found.push(line(fresh))
-          if (fresh.length < targets.length) testInfo.annotations.push({ type: 'known a11y fault', description: line(targets.filter(known)) })
+          found.push(`${label ?? route}: [${v.impact}] ${v.id} — ${v.help} — ${targets.slice(0, 4).join(' | ')}`)
         }
       }
       await use(check)

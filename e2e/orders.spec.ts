@@ -101,8 +101,11 @@ test('cancels an unpaid order and confirms a receipt; with two pages loaded the 
   await cardById(page, 1).locator('[data-command="cancel"]').click()
   const popup = topPage(page).locator('[data-test="cancel-popup"]')
   await expect(popup.locator('[data-test="cancel-submit"]')).toBeDisabled()
-  await popup.locator('[data-test="cancel-reason"]').first().click()
-  const reason = (await popup.locator('[data-test="cancel-reason"]').first().locator('.van-cell__title').textContent())!.trim()
+  const first = popup.getByRole('radio').first()
+  const reason = (await first.textContent())!.trim()
+  // a reason is a radio named by its text
+  await popup.getByRole('radio', { name: reason }).click()
+  await expect(first).toHaveAttribute('aria-checked', 'true')
   await shot('cancel-popup')
   await popup.locator('[data-test="cancel-submit"]').click()
   await expect(topPage(page).locator('[data-frame="toast"]', { hasText: '订单取消成功' })).toBeVisible()

@@ -1,6 +1,6 @@
 // The web build's simulated payment sheet; loaded with the first payment.
 import { createApp, h, ref } from 'vue'
-import { Button, Popup } from 'vant'
+import { Button, Popup, type OverlayProps } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 
@@ -22,7 +22,10 @@ export function paymentSheet(amount: string, confirm: () => Promise<unknown>): P
             round: true,
             teleport: undefined,
             class: 'nb-wxpay-sheet',
+            'aria-label': '微信支付',
             closeOnClickOverlay: !busy.value,
+            // a tap outside cancels the payment: a screen reader names the overlay what it does
+            overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
             'onUpdate:show': (v: boolean) => (show.value = v),
             onClosed: () => {
               app.unmount()

@@ -35,6 +35,9 @@ describe('wx', () => {
   it('cancelling fails with 已取消支付 and notifies nothing', async () => {
     const pay = useWx().appPay(info)
     await opened()
+    // the sheet and the overlay that closes it are named for a screen reader
+    expect([sheet()?.getAttribute('role'), sheet()?.getAttribute('aria-label')]).toEqual(['dialog', '微信支付'])
+    expect(document.querySelector('.van-overlay[role="button"]')?.getAttribute('aria-label')).toBe('关闭')
     await tap('取消')
     const e = await pay.catch((x: unknown) => x as ServiceError)
     expect([e instanceof ServiceError, e?.message, e?.code]).toEqual([true, '已取消支付', undefined])

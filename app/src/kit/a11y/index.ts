@@ -1,7 +1,22 @@
 import type { OverlayProps } from 'vant'
+import type { Directive } from 'vue'
 
 /**
  * For a popup that closes on a tap outside it: its overlay is then a control, and a screen reader says
  * what it does. `<van-popup aria-label="选择地址" :overlay-props="closingOverlay">`
  */
 export const closingOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>
+
+/**
+ * The kit's picker writes each column as a list (`ul`) of option buttons, and a list holds only list items:
+ * `<van-area v-picker-columns="['省份', '城市', '区县']" />` says each column is a group of buttons, named.
+ * The columns are drawn with the picker and stay, so naming them once it is mounted is enough.
+ */
+export const vPickerColumns: Directive<HTMLElement, string[]> = {
+  mounted(el, { value }) {
+    el.querySelectorAll('.van-picker-column__wrapper').forEach((column, i) => {
+      column.setAttribute('role', 'group')
+      if (value[i]) column.setAttribute('aria-label', value[i])
+    })
+  },
+}

@@ -113,7 +113,8 @@ describe('page frame', () => {
     expect(texts('[data-action]')).toEqual(['取消', '确认'])
     ;(top().querySelector('[data-action="confirm"]') as HTMLElement).click()
     await nextTick()
-    expect(top().querySelector('[data-action="confirm"].van-button--loading')).not.toBeNull()
+    // busy, it still says what it does
+    expect(top().querySelector('[data-action="confirm"].van-button--loading')?.textContent?.trim()).toBe('确认')
     expect(callback).not.toHaveBeenCalled()
     controls.done()
     await nextTick()

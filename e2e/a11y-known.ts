@@ -5,7 +5,7 @@ export const KNOWN_FAULTS: { rule: string; target: string; screen: string }[] = 
   { rule: 'button-name', target: 'van-stepper__', screen: 'cart, spec popup: the stepper buttons' },
   { rule: 'label', target: 'input', screen: 'cart, spec popup: the stepper input' },
   { rule: 'button-name', target: 'coupon-get__chip', screen: 'goods detail: the coupon strip\'s last chip' },
-  { rule: 'aria-toggle-field-name', target: '', screen: 'cart lines, cancel reasons, pay type: unnamed checkboxes and radios' },
+  { rule: 'aria-toggle-field-name', target: '', screen: 'cancel reasons, pay type: unnamed checkboxes and radios' },
   { rule: 'nested-interactive', target: '', screen: 'address form, cancel reasons, pay type: controls inside clickable cells' },
   { rule: 'list', target: 'van-picker-column', screen: 'region picker (the kit picker\'s lists)' },
   { rule: 'aria-command-name', target: 'van-icon-cross', screen: 'popups: the close icon' },

@@ -2,8 +2,6 @@
 // reported on the test (an annotation), not failed. Each entry is a rule and a part of the faulty element's
 // selector; take the entry out once its screen is mended. Any other serious or critical fault fails.
 export const KNOWN_FAULTS: { rule: string; target: string; screen: string }[] = [
-  { rule: 'button-name', target: 'van-stepper__', screen: 'cart, spec popup: the stepper buttons' },
-  { rule: 'label', target: 'input', screen: 'cart, spec popup: the stepper input' },
   { rule: 'button-name', target: 'coupon-get__chip', screen: 'goods detail: the coupon strip\'s last chip' },
   { rule: 'aria-toggle-field-name', target: '', screen: 'cancel reasons, pay type: unnamed checkboxes and radios' },
   { rule: 'nested-interactive', target: '', screen: 'address form, cancel reasons, pay type: controls inside clickable cells' },

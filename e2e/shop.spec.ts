@@ -117,7 +117,7 @@ test('the cart merges a changed line, asks before a count of 0, deletes, selects
 
   // down to 0 and cancel: back to 1
   const second = lines.nth(1).locator('[data-test="cart-stepper"]')
-  await second.locator('.van-stepper__minus').click()
+  await second.getByRole('button', { name: '减少' }).click()
   const dialog = topPage(page).locator('[data-frame="dialog"]')
   await expect(dialog).toContainText('确定删除该文章吗？')
   await dialog.locator('[data-action="cancel"]').click()

@@ -45,7 +45,7 @@ test('buys two at once with a coupon, pays, and the specification leaves the car
   await at(page, 'buy-now').click()
   await expect(popup(page)).toBeVisible()
   await pickSpec(page, '电子版')
-  await popup(page).locator('[data-test="spec-stepper"] .van-stepper__plus').click()
+  await popup(page).locator('[data-test="spec-stepper"]').getByRole('button', { name: '增加' }).click()
   await expect(popup(page).locator('[data-test="spec-stepper"] input')).toHaveValue('2')
   await popup(page).locator('[data-test="spec-buy"]').click()
 
@@ -130,7 +130,7 @@ test('a coupon out of reach after a lower count is not deducted, and the order i
   await openApp('/pages/goods/detail?id=1', service)
   await at(page, 'buy-now').click()
   await pickSpec(page, '电子版')
-  await popup(page).locator('[data-test="spec-stepper"] .van-stepper__plus').click()
+  await popup(page).locator('[data-test="spec-stepper"]').getByRole('button', { name: '增加' }).click()
   await popup(page).locator('[data-test="spec-buy"]').click()
   const top = topPage(page)
   await expect(top).toHaveAttribute('data-route', 'pages/order/submit')
@@ -139,7 +139,7 @@ test('a coupon out of reach after a lower count is not deducted, and the order i
   await coupons.locator('[data-test="coupon-item"]', { hasText: '10.5' }).first().click()
   await expect(at(page, 'payable')).toHaveText('￥107.30')
 
-  await top.locator('[data-test="line-stepper"] .van-stepper__minus').click()
+  await top.locator('[data-test="line-stepper"]').getByRole('button', { name: '减少' }).click()
   await expect(at(page, 'goods-total')).toHaveText('￥58.90')
   await expect(at(page, 'payable')).toHaveText('￥58.90')
   await expect(top.locator('[data-test="coupon-unusable"]')).toHaveText('优惠券不可用')

@@ -47,7 +47,7 @@ describe('group', () => {
     const data = [line('a', 1, { count: 1 })]
     const w = mount(Group, { props: { data, showCheckbox: true } })
     await w.find('[data-test="line-check"]').trigger('click')
-    await w.find('.van-stepper__plus').trigger('click')
+    await w.find('[aria-label="增加"]').trigger('click')
     await nextTick()
     expect([data[0].checked, data[0].count]).toEqual([true, 2])
   })

@@ -1,0 +1,1 @@
+export { default as NbStepper } from './NbStepper.vue'

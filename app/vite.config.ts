@@ -75,7 +75,9 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 600,
-    modulePreload: false,
+    // a screen's own imports are found when it arrives, one round trip later; only the first screen most
+    // visits open, home, names them with its import so they load beside it
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (/(^|\/)home-[\w-]+\.js$/.test(file) ? deps : []) },
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
 })

@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { chunkStyles } from './build/chunk-styles.ts'
 import { compressedCopies } from './build/compressed-copies.ts'
 import { contentSecurityMeta } from './build/csp.ts'
 import { designUnits } from './build/design-units.ts'
@@ -10,24 +11,28 @@ import { quotedWords, vantIconFont } from './build/vant-icon-font.ts'
 
 // Each screen stays a chunk of its own, but left alone the bundler also makes a file of every small module
 // two screens share, and the browser fetches those one after another before a screen is drawn. The groups
-// below merge them, each with its CSS beside it; what they cost is measured by `npm run bench`.
+// below merge them (each chunk carries its own CSS, see build/chunk-styles.ts); what they cost is measured by
+// `npm run bench`.
 const chunkGroups = [
   // what the page runs as it starts stays one file, whatever the groups below reach
   { name: 'index', priority: 40, tags: ['$initial' as const] },
   {
-    // helpers home and nearly every other screen reach, each well under 1 KiB
+    // helpers home and nearly every other screen reach, each well under 1 KiB (the logo is its address only)
     name: 'common',
     priority: 30,
-    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame)|core[\\/]utils[\\/](index|latest))\.ts$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-id/,
+    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|submit)|core[\\/]utils[\\/](index|latest|digest-lazy))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)/,
   },
   // kit parts with their style modules, one file each instead of a component, a style stub and a helper
   { name: 'checkbox', priority: 20, test: /vant[\\/]es[\\/]checkbox(-group)?[\\/]/ },
   { name: 'cell', priority: 20, test: /vant[\\/]es[\\/]cell[\\/]/ },
   { name: 'vueuse', priority: 20, test: /@vueuse[\\/](core|shared)[\\/]/ },
-  // the code button and its countdown: the login, captcha and phone-binding screens
-  { name: 'sms-btn', priority: 10, test: /[\\/]src[\\/]pages[\\/]user[\\/]components[\\/](countdown|sms-btn)\./ },
-  // the login screen with the parts under pages/user/components that only it and its popups use
-  { name: 'login', priority: 10, test: /[\\/]src[\\/]pages[\\/]user[\\/](login\.vue|components[\\/](agree-btn|field-box)\.vue)/ },
+  // the login screen with the parts under pages/user/components it shares with the code screen (the code
+  // button, its countdown, the session start) and its light field: one file where there were eight
+  {
+    name: 'login',
+    priority: 10,
+    test: /[\\/]src[\\/](pages[\\/]user[\\/](login\.vue|components[\\/](agree-btn\.vue|field-box\.vue|countdown\.ts|sms-btn\.vue|session\.ts))|kit[\\/]input[\\/])/,
+  },
 ].map((g) => ({ includeDependenciesRecursively: false, ...g }))
 
 const service = process.env.NUMBROOK_DEV_SERVICE || 'http://127.0.0.1:8080'
@@ -50,6 +55,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityMeta({ host: env.VITE_NUMBROOK_HOST, viewerHost: env.VITE_NUMBROOK_VIEWER_HOST }),
+    chunkStyles(),
     compressedCopies(),
   ],
   // screens and the kit use the composition API only
@@ -69,7 +75,9 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 600,
-    modulePreload: false,
+    // a screen's own imports are found when it arrives, one round trip later; only the first screen most
+    // visits open, home, names them with its import so they load beside it
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (/(^|\/)home-[\w-]+\.js$/.test(file) ? deps : []) },
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
 })

@@ -30,6 +30,13 @@ async function reopen(page: Page, url: string, route: string) {
 test('registers with an SMS code, lands on a fresh login screen and logs in', async ({ page, openApp, ownService, shot }) => {
   await openApp('/pages/user/login', ownService.url)
   await shot('login-panel')
+  // the agreement is a checkbox named by its text, which the keyboard ticks and unticks
+  const agreement = topPage(page).getByRole('checkbox', { name: '已阅读并同意' })
+  await agreement.focus()
+  await page.keyboard.press('Space')
+  await expect(agreement).toHaveAttribute('aria-checked', 'true')
+  await page.keyboard.press('Enter')
+  await expect(agreement).toHaveAttribute('aria-checked', 'false')
   await tap(page, 'to-register')
   await field(page, 'reg-nick').fill('王老师')
   await field(page, 'reg-phone').fill('13912340001')

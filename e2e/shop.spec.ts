@@ -123,6 +123,15 @@ test('the cart merges a changed line, asks before a count of 0, deletes, selects
   await dialog.locator('[data-action="cancel"]').click()
   await expect(second.locator('input')).toHaveValue('1')
 
+  // the checks are named and answer the keyboard: Space on "全选" marks every line, Enter clears them again
+  const selectAll = topPage(page).getByRole('checkbox', { name: '全选' })
+  await selectAll.focus()
+  await page.keyboard.press('Space')
+  await expect(lines.locator('[data-test="line-check"][aria-checked="true"]')).toHaveCount(2)
+  await page.keyboard.press('Enter')
+  await expect(lines.locator('[data-test="line-check"][aria-checked="true"]')).toHaveCount(0)
+  await expect(lines.nth(0).locator('[data-test="line-check"]')).toHaveAccessibleName(/\S 打印装订版$/)
+
   // select all, then settle from a reloaded cart
   await at(page, 'select-all').click()
   await expect(lines.locator('[data-test="line-check"][aria-checked="true"]')).toHaveCount(2)

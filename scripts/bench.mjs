@@ -18,7 +18,7 @@ const dist = join(root, 'app', 'dist')
 
 export const HOME_BUDGET = 70 * 1024
 export const SCREEN_BUDGET = 15 * 1024
-/** JS and CSS files the login screen should need before its button shows (reported, not yet held). */
+/** JS and CSS files the login screen may need before its button shows. */
 export const LOGIN_FILES = 8
 
 if (!process.argv.includes('--no-build')) {
@@ -208,7 +208,6 @@ try {
   if (!Array.isArray(home)) throw new Error(`home was never drawn: ${home}`)
   const homeSet = new Set(home)
   const over = []
-  const notes = []
   const h = total(home)
   if (h.gzip > HOME_BUDGET) over.push(`home loads ${kib(h.gzip)} gzip (budget ${kib(HOME_BUDGET)})`)
 
@@ -227,10 +226,9 @@ try {
     console.log(`${route.padEnd(34)} ${String(t.files).padStart(5)} ${kib(t.gzip).padStart(10)} ${kib(t.raw).padStart(10)}   ${beyond}`)
     if (process.argv.includes('--files')) for (const f of files) console.log(`    ${f.padEnd(48)} ${kib(size(f).gzip).padStart(10)}${homeSet.has(f) || route === 'pages/index/home' ? '' : '  +'}`)
     if (route !== 'pages/index/home' && extra.gzip > SCREEN_BUDGET) over.push(`${route} adds ${kib(extra.gzip)} gzip beyond home (budget ${kib(SCREEN_BUDGET)})`)
-    if (route === 'pages/user/login' && t.files > LOGIN_FILES) notes.push(`the login screen needs ${t.files} JS and CSS files before it is drawn (target ${LOGIN_FILES})`)
+    if (route === 'pages/user/login' && t.files > LOGIN_FILES) over.push(`the login screen needs ${t.files} JS and CSS files before it is drawn (budget ${LOGIN_FILES})`)
   }
   const all = readdirAll()
-  for (const n of notes) console.log(`\nnote: ${n}`)
   console.log(`\nevery JS and CSS file of the build together: ${all.files} files, ${kib(all.raw)} raw, ${kib(all.gzip)} gzip\n`)
   if (process.argv.includes('--check')) {
     if (over.length) {

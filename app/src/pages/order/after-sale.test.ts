@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { activeHost } from '@/platform'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
 import { address, order, orderLine } from './components/fixtures'
@@ -103,6 +104,41 @@ describe('logistics', () => {
     expect(top().textContent).toContain('暂无物流信息')
     expect(top().querySelector('[data-frame="dialog"] .nb-frame__dialog-message')).toBeNull()
     expect(frameToasts()).toEqual([])
+  })
+
+  it.each([
+    ['takes it', async () => undefined, '复制成功'],
+    ['refuses it', async () => Promise.reject(new Error('denied')), '复制失败'],
+  ])('"复制" hands the carrier\'s number to the clipboard; when the device %s the toast says so', async (_, writeText, toast) => {
+    const write = vi.fn(writeText)
+    Object.defineProperty(window, 'isSecureContext', { value: true, configurable: true })
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: write }, configurable: true })
+    try {
+      mock.on('/app/order/info/info', ok(order({ id: 3, status: 2 })))
+      mock.on('/app/order/info/logistics', ok(track))
+      await openScreen('/pages/order/logistics?orderId=3')
+      find('copy')!.click()
+      await settle()
+      expect([write.mock.calls, frameToasts()]).toEqual([[['SF100200300']], [toast]])
+    } finally {
+      delete (window as { isSecureContext?: unknown }).isSecureContext
+      delete (navigator as { clipboard?: unknown }).clipboard
+    }
+  })
+
+  it('a pull-down reads the record again and stops its indicator, also when the reading fails', async () => {
+    mock.on('/app/order/info/info', ok(order({ id: 3, status: 2 })))
+    mock.on('/app/order/info/logistics', ok(track))
+    await openScreen('/pages/order/logistics?orderId=3')
+    mock.on('/app/order/info/logistics', ok({ ...track, list: [{ time: '2026-12-23 10:00:00', status: '派送中' }, ...track.list] }))
+    activeHost()!.startPullDownRefresh()
+    await settle()
+    expect([top().querySelectorAll('[data-test="event"]').length, activeHost()!.top!.refreshing.value]).toEqual([3, false])
+    mock.on('/app/order/info/logistics', { code: 1001, message: '物流查询失败' })
+    activeHost()!.startPullDownRefresh()
+    await settle()
+    expect([await dialogText(), activeHost()!.top!.refreshing.value]).toEqual(['物流查询失败', false])
+    expect(mock.sent.filter((r) => r.path === '/app/order/info/logistics')).toHaveLength(3)
   })
 })
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { activeHost } from '@/platform'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { useAddressStore } from '@/pages/user/address'
 import { confirmDialog, dialogText, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
@@ -89,6 +90,20 @@ describe('order detail', () => {
     expect(await dialogText()).toBe('订单不存在')
     await confirmDialog()
     await waitFor(() => expect(topRoute()).toBe('pages/index/home'))
+  })
+
+  it('a pull-down reads the order again and stops its indicator, also when the reading fails', async () => {
+    mock.on('/app/order/info/info', ok(order({ id: 2, status: 1 })))
+    await openScreen('/pages/order/detail?id=2', ['/pages/user/set'])
+    expect(row('detail-status')).toBe('等待商家发货')
+    mock.on('/app/order/info/info', ok(order({ id: 2, status: 2 })))
+    activeHost()!.startPullDownRefresh()
+    await settle()
+    expect([row('detail-status'), activeHost()!.top!.refreshing.value]).toEqual(['等待用户收货', false])
+    mock.on('/app/order/info/info', { code: 1001, message: '服务异常' })
+    activeHost()!.startPullDownRefresh()
+    await settle()
+    expect([await dialogText(), activeHost()!.top!.refreshing.value, infos().length]).toEqual(['服务异常', false, 3])
   })
 
   it('reads the order again when shown again and after an action; the status follows the service', async () => {

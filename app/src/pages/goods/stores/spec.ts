@@ -3,6 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { currentPageEntry } from '@/platform'
 import type { CartGoods, CartSpec } from '@/types'
 import { sameId, useCartStore } from './cart'
+import { lineMax, stockOf } from './stock'
 
 /** Which buttons the spec popup offers. */
 export type SpecAction = 'select' | 'spCart' | 'buy' | 'edit'
@@ -18,16 +19,7 @@ export interface SpecOpenOptions {
 
 type SpecId = number | string
 
-/** A stock that is a whole number of pieces; missing or damaged stocks mean none. */
-export function stockOf(spec: { stock?: unknown } | null | undefined): number {
-  const n = Number(spec?.stock)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
-/** The upper bound of a line's stepper: its stock, and 1 when the stored stock is none, so a line never drops to 0 by itself. */
-export function lineMax(spec: { stock?: unknown } | null | undefined): number {
-  return Math.max(stockOf(spec), 1)
-}
+export { lineMax, stockOf }
 
 /**
  * The state of the spec popup: the item being chosen for, the chosen specification and count, the

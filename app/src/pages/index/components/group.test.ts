@@ -52,6 +52,16 @@ describe('group', () => {
     expect([data[0].checked, data[0].count]).toEqual([true, 2])
   })
 
+  it('each line\'s check is named by its item, and by its specification beside another line of that item', () => {
+    const w = mount(Group, { props: { data: [line('a', 1), line('b', 2), line('c', 1), line('d', 3, { goodsInfo: { id: 3, title: '' } })], showCheckbox: true } })
+    expect(w.findAll('[data-test="line-check"]').map((c) => [c.attributes('role'), c.attributes('aria-label')])).toEqual([
+      ['checkbox', '文章1 规格a'],
+      ['checkbox', '文章1 规格c'],
+      ['checkbox', '文章2'],
+      ['checkbox', '选中'],
+    ])
+  })
+
   it('sends "spec" with the line only when specEdit is on', async () => {
     const data = [line('a', 1)]
     const off = mount(Group, { props: { data } })

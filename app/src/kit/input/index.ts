@@ -1,0 +1,1 @@
+export { default as NbInput } from './NbInput.vue'

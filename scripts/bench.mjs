@@ -4,7 +4,7 @@
 // --no-build measures the build that is there; --check fails when a budget is exceeded; --files lists the files;
 // --route R measures route R (and home) only.
 import { spawn, spawnSync, execSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -170,14 +170,25 @@ async function measure(browser, url, route, storage) {
   }
 }
 
-/** Routes of the build, from its manifest: src/pages/index/home.vue is pages/index/home. */
+/**
+ * The screens of the source tree, one route each: src/pages/index/home.vue is pages/index/home,
+ * src/modules/app/pages/feedback/list.vue is modules/app/feedback/list. (The build's manifest names no screen
+ * that a chunk group took in, the login screen among them.)
+ */
 function buildRoutes() {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-  return Object.keys(manifest)
-    .map((k) => /^src\/(pages\/[^/]+\/[^/]+|modules\/([^/]+)\/pages\/(.+))\.vue$/.exec(k))
-    .filter(Boolean)
-    .map((m) => (m[2] ? `modules/${m[2]}/${m[3]}` : m[1]))
-    .sort()
+  const src = join(root, 'app', 'src')
+  const routes = []
+  const walk = (dir, route, depth) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory() && depth !== 0 && e.name !== 'components') walk(join(dir, e.name), `${route}/${e.name}`, depth - 1)
+      else if (e.isFile() && e.name.endsWith('.vue')) routes.push(`${route}/${e.name.slice(0, -4)}`)
+    }
+  }
+  for (const g of readdirSync(join(src, 'pages'), { withFileTypes: true })) if (g.isDirectory()) walk(join(src, 'pages', g.name), `pages/${g.name}`, 0)
+  for (const m of readdirSync(join(src, 'modules'), { withFileTypes: true })) {
+    if (m.isDirectory() && existsSync(join(src, 'modules', m.name, 'pages'))) walk(join(src, 'modules', m.name, 'pages'), `modules/${m.name}`, -1)
+  }
+  return routes.sort()
 }
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`

@@ -1,6 +1,7 @@
 // Records of the service for screen tests, complete and typed by the contract: give only the fields the
 // test is about, `goods({ price: 9.9 })`, `order({ status: 2 })`. Ids count up per kind from 1 and start
 // again for every test; nested records are made by the same factories, `order({ goodsList: [line({ count: 2 })] })`.
+// Every record is built here; test files keep only the sample data they show (the shop's article: `./shop`).
 import type {
   Address,
   AppVersion,
@@ -19,8 +20,11 @@ import type {
   LoginAnswer,
   Logistics,
   Order,
+  OrderCoupon,
   OrderLine,
+  OrderSpec,
   PageResult,
+  Refund,
   Spec,
   Teacher,
   TokenGrant,
@@ -42,10 +46,13 @@ export function resetIds(): void {
   counters.clear()
 }
 
+/** The record's own fields as a plain object type, which the cart's open types (`CartGoods`, `CartSpec`) take too. */
+type Plain<T> = { [K in keyof T]: T[K] }
+
 const time = '2024-03-01 09:30:00'
 const pic = (name: string) => `http://127.0.0.1/media/${name}.png`
 
-export function goods(over: Partial<Goods> = {}): Goods {
+export function goods(over: Partial<Goods> = {}): Plain<Goods> {
   const id = over.id ?? nextId('goods')
   return {
     id,
@@ -75,9 +82,9 @@ export function goods(over: Partial<Goods> = {}): Goods {
   }
 }
 
-export function spec(over: Partial<Spec> = {}): Spec {
+export function spec(over: Partial<Spec> = {}): Plain<Spec> {
   const id = over.id ?? nextId('spec')
-  return { id, goodsId: 1, name: `规格${id}`, price: 10, stock: 10, images: [], sortNum: 0, createTime: time, updateTime: time, ...over }
+  return { id, goodsId: 1, name: `规格${id}`, price: 10, stock: 5, images: [], sortNum: 0, createTime: time, updateTime: time, ...over }
 }
 
 export function goodsClass(over: Partial<GoodsClass> = {}): GoodsClass {
@@ -92,7 +99,7 @@ export function goodsType(over: Partial<GoodsType> = {}): GoodsType {
 
 export function comment(over: Partial<Comment> = {}): Comment {
   const id = over.id ?? nextId('comment')
-  return { id, goodsId: 1, orderId: 1, userId: 1, nickName: '李老师', avatarUrl: pic('avatar'), starCount: 5, content: `评价${id}`, pics: [], createTime: time, ...over }
+  return { id, goodsId: 1, orderId: 1, userId: 1, nickName: `老师${id}`, avatarUrl: '', starCount: 4.5, content: `评论${id}`, pics: [], createTime: time, ...over }
 }
 
 export function banner(over: Partial<Banner> = {}): Banner {
@@ -105,25 +112,33 @@ export function teacher(over: Partial<Teacher> = {}): Teacher {
   return { id, nickName: `名师${id}`, avatarUrl: pic(`teacher-${id}`), remark: '<p>简介</p>', ...over }
 }
 
-const terms: CouponTerms = {
-  title: '满50减10',
-  description: '全场文章可用',
+/** The terms every kind of coupon shares: 5 yuan off from 50. */
+const terms = (id: number | string): CouponTerms => ({
+  title: `券${id}`,
+  description: '全场可用',
   type: 0,
   condition: { fullAmount: 50 },
-  amount: 10,
-  startTime: '2024-01-01 00:00:00',
+  amount: 5,
+  startTime: '2026-01-01 00:00:00',
   endTime: '2099-12-31 23:59:59',
-}
+})
 
 /** A coupon on offer. */
 export function coupon(over: Partial<Coupon> = {}): Coupon {
-  return { id: over.id ?? nextId('coupon'), ...terms, useStatus: 0, ...over }
+  const id = over.id ?? nextId('coupon')
+  return { id, ...terms(id), useStatus: 0, ...over }
 }
 
 /** A received coupon: its id is what an order names as `couponId`. */
 export function userCoupon(over: Partial<UserCoupon> = {}): UserCoupon {
   const id = over.id ?? nextId('userCoupon')
-  return { id, couponId: id, userId: 1, ...terms, useStatus: 0, useTime: null, orderId: null, createTime: time, ...over }
+  return { id, couponId: id, userId: 1, ...terms(id), useStatus: 0, useTime: null, orderId: null, createTime: time, ...over }
+}
+
+/** The received coupon an order used, as the order keeps it. */
+export function orderCoupon(over: Partial<OrderCoupon> = {}): OrderCoupon {
+  const id = over.id ?? nextId('userCoupon')
+  return { id, couponId: id, ...terms(id), ...over }
 }
 
 export function address(over: Partial<Address> = {}): Address {
@@ -131,22 +146,27 @@ export function address(over: Partial<Address> = {}): Address {
   return {
     id,
     userId: 1,
-    contact: '张老师',
+    contact: '李老师',
     phone: '13800138000',
-    province: '浙江省',
-    city: '杭州市',
-    district: '西湖区',
-    address: `文三路${id}号`,
-    isDefault: false,
+    province: '北京市',
+    city: '北京市',
+    district: '海淀区',
+    address: '学院路1号',
+    isDefault: true,
     createTime: time,
     updateTime: time,
     ...over,
   }
 }
 
-/** An order line of `goods` and `spec` (made fresh unless given). */
-export function line(over: Partial<OrderLine> & { goods?: Goods; spec?: Spec } = {}): OrderLine {
-  const { goods: g = goods(), spec: s = spec({ goodsId: g.id }), ...rest } = over
+/**
+ * An order line of `goods` and `spec`, each made fresh with what is given of it: `line({ goodsId: 5 })` is a line
+ * of goods 5, `line({ spec: { name: '纸质版' } })` one of another specification.
+ */
+export function line(over: Omit<Partial<OrderLine>, 'spec' | 'goodsInfo'> & { goods?: Partial<Goods>; spec?: Partial<OrderSpec> } = {}): OrderLine {
+  const { goods: goodsOver, spec: specOver, ...rest } = over
+  const g = goods({ ...(rest.goodsId === undefined ? {} : { id: rest.goodsId }), ...goodsOver })
+  const s = spec({ goodsId: g.id, ...specOver })
   return {
     id: nextId('line'),
     orderId: 1,
@@ -160,12 +180,23 @@ export function line(over: Partial<OrderLine> & { goods?: Goods; spec?: Spec } =
   }
 }
 
-/** An order of one line, to pay (status 0) unless told otherwise. */
-export function order(over: Partial<Order> = {}): Order {
-  const id = over.id ?? nextId('order')
-  const goodsList = over.goodsList ?? [line({ orderId: id })]
-  const price = goodsList.reduce((sum, l) => sum + l.price * l.count, 0)
-  const discountPrice = over.discountPrice ?? 0
+export function refund(over: Partial<Refund> = {}): Refund {
+  const id = over.id ?? nextId('refund')
+  return { id, status: 0, amount: 10, reason: '不需要了', refuseReason: null, createTime: time, handleTime: null, ...over }
+}
+
+/**
+ * An order of one line, to pay (status 0) unless told otherwise; its price is its lines' unless given.
+ * `refund` is given in part, `coupon` is the coupon it used (its `discountSource`), and a `discountPrice`
+ * of `undefined` leaves the field out, as some answers do.
+ */
+export function order(over: Omit<Partial<Order>, 'refund'> & { refund?: Partial<Refund> | null; coupon?: Partial<OrderCoupon> } = {}): Order {
+  const { refund: refundOver, coupon: couponOver, ...rest } = over
+  const id = rest.id ?? nextId('order')
+  const goodsList = rest.goodsList ?? [line({ orderId: id })]
+  const price = rest.price ?? goodsList.reduce((sum, l) => sum + l.price * l.count, 0)
+  const discountPrice = rest.discountPrice ?? 0
+  const info = couponOver && orderCoupon(couponOver)
   return {
     id,
     userId: 1,
@@ -175,10 +206,10 @@ export function order(over: Partial<Order> = {}): Order {
     price,
     discountPrice,
     payPrice: Math.max(0, price - discountPrice),
-    discountSource: null,
+    discountSource: info ? { type: 'coupon', objectId: info.id, info } : null,
     goodsList,
     address: address(),
-    refund: null,
+    refund: refundOver ? refund(refundOver) : null,
     closeRemark: null,
     payType: 0,
     payTime: null,
@@ -187,7 +218,7 @@ export function order(over: Partial<Order> = {}): Order {
     confirmTime: null,
     createTime: time,
     updateTime: time,
-    ...over,
+    ...rest,
   }
 }
 
@@ -238,4 +269,9 @@ export function chatMessage(over: Partial<ChatMessage> = {}): ChatMessage {
 /** One page of records: `page([goods(), goods()])`, or with a larger `total` for a list that goes on. */
 export function page<T>(list: T[], pagination: Partial<PageResult<T>['pagination']> = {}): PageResult<T> {
   return { list, pagination: { page: 1, size: 20, total: list.length, ...pagination } }
+}
+
+/** Page `n` of `size` records of a longer list, as the service cuts it. */
+export function pageOf<T>(all: T[], n: number, size: number): PageResult<T> {
+  return page(all.slice((n - 1) * size, n * size), { page: n, size, total: all.length })
 }

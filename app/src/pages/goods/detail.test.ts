@@ -3,7 +3,8 @@ import { router } from '@/core/router/router'
 import { storage } from '@/core/storage/storage'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { activeHost } from '@/platform'
-import { article, comment, coupon, page, spec, specs } from '@/test/shop'
+import { comment, coupon, page, spec } from '@/test/factories'
+import { article, specs } from '@/test/shop'
 import { find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute } from '@/test/screens'
 import { useCartStore } from './stores/cart'
 import { useSpecStore } from './stores/spec'
@@ -24,8 +25,8 @@ const shown = () => ({
 beforeEach(() => {
   mock.on('/app/goods/info/info', ok(article()))
   mock.on('/app/goods/spec/list', ok(specs()))
-  mock.on('/app/goods/comment/page', page([comment(7), comment(6)], 7))
-  mock.on('/app/market/coupon/info/page', page([coupon(1), coupon(2, { amount: 5.8, condition: { fullAmount: 30 } }), coupon(3, { type: 1, amount: 8 })]))
+  mock.on('/app/goods/comment/page', ok(page([comment({ id: 7 }), comment({ id: 6 })], { total: 7 })))
+  mock.on('/app/market/coupon/info/page', ok(page([coupon({ id: 1 }), coupon({ id: 2, amount: 5.8, condition: { fullAmount: 30 } }), coupon({ id: 3, type: 1, amount: 8 })])))
 })
 
 async function popupOpen() {
@@ -106,7 +107,7 @@ describe('goods detail', () => {
   })
 
   it('receiving: held coupons are disabled at once, a receipt is shown at once and taken back when refused', async () => {
-    mock.on('/app/market/coupon/info/page', page([coupon(1, { userId: 9 }), coupon(2), coupon(3)]))
+    mock.on('/app/market/coupon/info/page', ok(page([coupon({ id: 1, userId: 9 }), coupon({ id: 2 }), coupon({ id: 3 })])))
     signIn({ id: 1, nickName: '张老师' })
     let refuse = false
     let release = () => {}
@@ -161,8 +162,8 @@ describe('goods detail', () => {
     await openScreen('/pages/goods/detail?id=1')
     expect(top().querySelector('[data-test="cart-badge"] .van-badge')).toBeNull()
     const cart = useCartStore()
-    cart.add({ spec: spec(1, { stock: 9 }), goodsInfo: article(), count: 3 })
-    cart.add({ spec: spec(2), goodsInfo: article(), count: 1 })
+    cart.add({ spec: spec({ id: 1, stock: 9 }), goodsInfo: article(), count: 3 })
+    cart.add({ spec: spec({ id: 2 }), goodsInfo: article(), count: 1 })
     await settle()
     expect(text('[data-test="cart-badge"] .van-badge')).toBe('2')
   })
@@ -200,7 +201,7 @@ describe('goods detail', () => {
     // the cart above edits a line of another item through the one store
     await activeHost()!.navigateTo({ url: '/pages/index/shopping-cart' })
     await settle()
-    useSpecStore().open({ action: 'edit', goods: { id: 8, title: '别的' }, spec: spec(11, { name: '别的规格', price: 1 }), count: 1 })
+    useSpecStore().open({ action: 'edit', goods: { id: 8, title: '别的' }, spec: spec({ id: 11, name: '别的规格', price: 1 }), count: 1 })
     await activeHost()!.navigateBack()
     await settle()
     expect(shown()).toMatchObject({ price: '￥58.90', title: '分数的意义', row: '选择规格', clear: false })
@@ -217,7 +218,7 @@ describe('goods detail', () => {
   })
 
   it('receiving without a session asks for the login first and comes back to this detail', async () => {
-    mock.on('/app/market/coupon/info/page', page([coupon(2)]))
+    mock.on('/app/market/coupon/info/page', ok(page([coupon({ id: 2 })])))
     await openScreen('/pages/goods/detail?id=1')
     await tap('coupon-chip')
     await vi.waitFor(() => expect(top().querySelector('[data-test="coupon-receive-btn"]')).not.toBeNull(), { timeout: 5000 })

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { useCartStore } from '@/pages/goods/stores/cart'
-import { article, spec, specs } from '@/test/shop'
+import { spec } from '@/test/factories'
+import { article, specs } from '@/test/shop'
 import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute } from '@/test/screens'
 import type { CartLine } from '@/types'
 
@@ -44,9 +45,9 @@ async function stepTo(index: number, value: number) {
 describe('shopping cart', () => {
   it('groups lines by item in the order of first appearance and totals the marked lines in fen', async () => {
     fill([
-      { spec: spec(1, { name: '电子版', price: 9.9 }), goodsInfo: a, count: 2, checked: true },
-      { spec: spec(5, { name: '小数电子版', price: 5 }), goodsInfo: b, count: 1 },
-      { spec: spec(2, { name: '打印版', price: 0.1 }), goodsInfo: a, count: 3, checked: true },
+      { spec: spec({ id: 1, name: '电子版', price: 9.9 }), goodsInfo: a, count: 2, checked: true },
+      { spec: spec({ id: 5, name: '小数电子版', price: 5 }), goodsInfo: b, count: 1 },
+      { spec: spec({ id: 2, name: '打印版', price: 0.1 }), goodsInfo: a, count: 3, checked: true },
     ])
     await openScreen('/pages/index/shopping-cart')
     expect(groups()).toEqual([
@@ -59,8 +60,8 @@ describe('shopping cart', () => {
 
   it('the total of 9.9 × 2 marked and 5 × 1 unmarked is ￥19.80', async () => {
     fill([
-      { spec: spec(1, { price: 9.9 }), goodsInfo: a, count: 2, checked: true },
-      { spec: spec(5, { price: 5 }), goodsInfo: b, count: 1 },
+      { spec: spec({ id: 1, price: 9.9 }), goodsInfo: a, count: 2, checked: true },
+      { spec: spec({ id: 5, price: 5 }), goodsInfo: b, count: 1 },
     ])
     await openScreen('/pages/index/shopping-cart')
     expect(text('[data-test="cart-total"]')).toBe('￥19.80')
@@ -68,9 +69,9 @@ describe('shopping cart', () => {
 
   it('select all marks and unmarks every line; deleting the last unmarked line ticks it', async () => {
     fill([
-      { spec: spec(1), goodsInfo: a, count: 1, checked: true },
-      { spec: spec(2), goodsInfo: a, count: 1 },
-      { spec: spec(3), goodsInfo: a, count: 1, checked: true },
+      { spec: spec({ id: 1 }), goodsInfo: a, count: 1, checked: true },
+      { spec: spec({ id: 2 }), goodsInfo: a, count: 1 },
+      { spec: spec({ id: 3 }), goodsInfo: a, count: 1, checked: true },
     ])
     await openScreen('/pages/index/shopping-cart')
     expect(allTicked()).toBe(false)
@@ -91,8 +92,8 @@ describe('shopping cart', () => {
     ['confirm deletes the line', 'confirm', [['line-2', 4]]],
   ])('stepping a count to 0 asks; %s', async (_, action, expected) => {
     fill([
-      { spec: spec(1), goodsInfo: a, count: 2 },
-      { spec: spec(2), goodsInfo: a, count: 4 },
+      { spec: spec({ id: 1 }), goodsInfo: a, count: 2 },
+      { spec: spec({ id: 2 }), goodsInfo: a, count: 4 },
     ])
     await openScreen('/pages/index/shopping-cart')
     await stepTo(0, 0)
@@ -103,7 +104,7 @@ describe('shopping cart', () => {
   })
 
   it.each(['settle', 'delete'])('"%s" with nothing marked says so and changes nothing', async (button) => {
-    fill([{ spec: spec(1), goodsInfo: a, count: 1 }])
+    fill([{ spec: spec({ id: 1 }), goodsInfo: a, count: 1 }])
     await openScreen('/pages/index/shopping-cart')
     if (button === 'delete') await tap('cart-mode')
     await tap(button)
@@ -115,9 +116,9 @@ describe('shopping cart', () => {
     // order submission needs a session
     signIn({ id: 1 })
     fill([
-      { spec: spec(1), goodsInfo: a, count: 1, checked: true },
-      { spec: spec(5), goodsInfo: b, count: 2 },
-      { spec: spec(2), goodsInfo: a, count: 3, checked: true },
+      { spec: spec({ id: 1 }), goodsInfo: a, count: 1, checked: true },
+      { spec: spec({ id: 5 }), goodsInfo: b, count: 2 },
+      { spec: spec({ id: 2 }), goodsInfo: a, count: 3, checked: true },
     ])
     await openScreen('/pages/index/shopping-cart')
     await tap('settle')
@@ -131,8 +132,8 @@ describe('shopping cart', () => {
 
   it('"管理" deletes the marked lines after asking; the mode stays, also once the cart is empty and filled again', async () => {
     fill([
-      { spec: spec(1), goodsInfo: a, count: 1, checked: true },
-      { spec: spec(2), goodsInfo: a, count: 1 },
+      { spec: spec({ id: 1 }), goodsInfo: a, count: 1, checked: true },
+      { spec: spec({ id: 2 }), goodsInfo: a, count: 1 },
     ])
     await openScreen('/pages/index/shopping-cart')
     await tap('cart-mode')
@@ -146,7 +147,7 @@ describe('shopping cart', () => {
     await confirmDialog()
     expect([!!find('cart-empty'), !!find('cart-mode'), !!find('cart-footer')]).toEqual([true, false, false])
     expect(text('[data-test="cart-empty"]')).toContain('购物车竟然是空的')
-    useCartStore().add({ spec: spec(3), goodsInfo: a, count: 1 })
+    useCartStore().add({ spec: spec({ id: 3 }), goodsInfo: a, count: 1 })
     await settle()
     expect([text('[data-test="cart-mode"]'), !!find('delete')]).toEqual(['完成', true])
   })
@@ -178,9 +179,9 @@ describe('shopping cart', () => {
 
   it('changing a line to a specification already in the cart merges them, capped at its stock, keeping that line\'s mark', async () => {
     fill([
-      { spec: spec(3, { name: '打印装订版', stock: 3 }), goodsInfo: a, count: 2, checked: true },
-      { spec: spec(1, { name: '电子版', stock: 10 }), goodsInfo: a, count: 1 },
-      { spec: spec(5), goodsInfo: b, count: 1 },
+      { spec: spec({ id: 3, name: '打印装订版', stock: 3 }), goodsInfo: a, count: 2, checked: true },
+      { spec: spec({ id: 1, name: '电子版', stock: 10 }), goodsInfo: a, count: 1 },
+      { spec: spec({ id: 5 }), goodsInfo: b, count: 1 },
     ])
     await openScreen('/pages/index/shopping-cart')
     await editLine(1, 3, 2)
@@ -192,8 +193,8 @@ describe('shopping cart', () => {
 
   it('a change to a new specification arrives unmarked at the end; a count change keeps the line\'s place and mark', async () => {
     fill([
-      { spec: spec(1, { name: '电子版', price: 50, stock: 10 }), goodsInfo: a, count: 1, checked: true },
-      { spec: spec(5), goodsInfo: b, count: 1 },
+      { spec: spec({ id: 1, name: '电子版', price: 50, stock: 10 }), goodsInfo: a, count: 1, checked: true },
+      { spec: spec({ id: 5 }), goodsInfo: b, count: 1 },
     ])
     await openScreen('/pages/index/shopping-cart')
     await editLine(0, undefined, 4)
@@ -215,7 +216,7 @@ describe('shopping cart', () => {
   })
 
   it('closing the popup without "确定" changes nothing', async () => {
-    fill([{ spec: spec(1, { name: '电子版' }), goodsInfo: a, count: 2 }])
+    fill([{ spec: spec({ id: 1, name: '电子版' }), goodsInfo: a, count: 2 }])
     await openScreen('/pages/index/shopping-cart')
     top().querySelector<HTMLElement>('[data-test="line-spec"]')!.click()
     await vi.waitFor(() => expect(top().querySelector('[data-test="spec-popup"]')).not.toBeNull(), { timeout: 5000 })
@@ -231,7 +232,7 @@ describe('shopping cart', () => {
     mock.on('/app/goods/info/info', ok(a))
     mock.on('/app/goods/comment/page', ok({ list: [], pagination: { total: 0 } }))
     mock.on('/app/market/coupon/info/page', ok({ list: [], pagination: { total: 0 } }))
-    fill([{ spec: spec(2), goodsInfo: a, count: 1 }])
+    fill([{ spec: spec({ id: 2 }), goodsInfo: a, count: 1 }])
     await openScreen('/pages/index/shopping-cart')
     await tap('group-head')
     expect([topRoute(), router.query]).toEqual(['pages/goods/detail', { id: '1' }])

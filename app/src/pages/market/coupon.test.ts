@@ -1,29 +1,16 @@
 import type { UserCoupon } from '@numbrook/contract'
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/core/storage/storage'
+import { userCoupon } from '@/test/factories'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { find, frameToasts, openScreen, signIn, top, topRoute } from '@/test/screens'
 
 const mock = useMockService()
 useFreshCore()
 
-const received = (id: number, extra: Partial<UserCoupon> = {}): UserCoupon => ({
-  id,
-  couponId: id + 100,
-  userId: 1,
-  title: '满100减10.5元',
-  description: '全场文章通用，满 100 元可用',
-  type: 0,
-  condition: { fullAmount: 100 },
-  amount: 10.5,
-  startTime: '2026-01-01 00:00:00',
-  endTime: '2026-12-31 23:59:59',
-  useStatus: 0,
-  useTime: null,
-  orderId: null,
-  createTime: '2026-01-02 10:00:00',
-  ...extra,
-})
+// the sample: 10.5 yuan off from 100, this year
+const received = (id: number, extra: Partial<UserCoupon> = {}) =>
+  userCoupon({ id, couponId: id + 100, title: '满100减10.5元', description: '全场文章通用，满 100 元可用', condition: { fullAmount: 100 }, amount: 10.5, endTime: '2026-12-31 23:59:59', ...extra })
 
 const pageOf = (list: unknown[]) => ok({ list, pagination: { page: 1, size: 20, total: list.length } })
 const cards = () => [...top().querySelectorAll<HTMLElement>('[data-test="coupon-item"]')]

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { activeHost } from '@/platform'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
-import { address, order, orderLine } from './components/fixtures'
+import { address, line, order } from '@/test/factories'
 
 const mock = useMockService()
 useFreshCore()
@@ -26,7 +26,7 @@ describe('refund', () => {
     status: 1,
     price: 25.5,
     discountPrice: 5,
-    goodsList: [orderLine(1, { count: 2, price: 10 }), orderLine(2, { count: 1, price: 5.5 })],
+    goodsList: [line({ goodsId: 1, count: 2, price: 10 }), line({ goodsId: 2, count: 1, price: 5.5 })],
   })
 
   it('shows what was paid (goods less the coupon), asks for a reason, and sends its label', async () => {

@@ -3,7 +3,7 @@ import { activeHost } from '@/platform'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { useAddressStore } from '@/pages/user/address'
 import { confirmDialog, dialogText, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
-import { address, order, orderLine } from './components/fixtures'
+import { address, line, order } from '@/test/factories'
 
 const mock = useMockService()
 // screens and their lazily loaded parts arrive slowly on a busy machine: generous ceilings, no timing
@@ -34,7 +34,7 @@ describe('order detail', () => {
   it('shows the order: status bar, its own address, the lines, the prices with the coupon, the information', async () => {
     mock.on(
       '/app/order/info/info',
-      ok(order({ id: 6, status: 4, price: 30, discountPrice: 5, coupon: {}, payType: 1, payTime: '2026-12-20 09:00:00', goodsList: [orderLine(1), orderLine(2)] })),
+      ok(order({ id: 6, status: 4, price: 30, discountPrice: 5, coupon: { title: '新人券' }, payType: 1, payTime: '2026-12-20 09:00:00', goodsList: [line({ goodsId: 1 }), line({ goodsId: 2 })] })),
     )
     await openScreen('/pages/order/detail?id=6', ['/pages/order/list'])
     expect(infos().map((r) => r.query)).toEqual([{ id: '6' }])

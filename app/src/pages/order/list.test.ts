@@ -5,7 +5,10 @@ import { useDictStore } from '@/core/store/dict'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService, type SentRequest } from '@/test/service'
 import { confirmDialog, dialogText, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
-import { cancelReasons, order, orderLine, pageOf } from './components/fixtures'
+import { line, order, pageOf } from '@/test/factories'
+
+/** The cancel reasons as the dictionary store holds them. */
+const cancelReasons = (...labels: string[]) => labels.map((label, i) => ({ id: i + 1, name: label, label, value: i + 1, orderNum: i + 1 }))
 
 const mock = useMockService()
 // screens and their lazily loaded parts arrive slowly on a busy machine: generous ceilings, no timing
@@ -64,7 +67,11 @@ describe('order list', () => {
   })
 
   it('a card shows the number, tag, warning, one resized picture per line, the paid amount and the line count', async () => {
-    const lines = [orderLine(1), orderLine(2, { spec: { id: 21, name: '纸质版', images: [] } }), orderLine(1, { spec: { id: 12, images: ['http://m/s12.png'] } })]
+    const lines = [
+      line({ goodsId: 1, spec: { images: ['http://m/s1.png'] } }),
+      line({ goodsId: 2, goods: { mainPic: 'http://m/g2.png' }, spec: { id: 21, name: '纸质版', images: [] } }),
+      line({ goodsId: 1, spec: { id: 12, images: ['http://m/s12.png'] } }),
+    ]
     serve(() => [
       order({ id: 1, orderNum: 'N001', status: 7, price: 30, discountPrice: 5, goodsList: lines, closeRemark: '我不想买了', refund: { status: 2, refuseReason: '已发货' } }),
       order({ id: 2, status: 2, refund: { status: 2, refuseReason: '资料已下载' } }),
@@ -233,8 +240,8 @@ describe('order actions', () => {
   })
 
   it.each([
-    ['two specifications of one goods go straight to its comment screen', [orderLine(5, { isComment: true }), orderLine(5, { spec: { id: 52, name: '纸质版' } })], 0],
-    ['two goods open the chooser', [orderLine(5, { isComment: true }), orderLine(6), orderLine(5)], 2],
+    ['two specifications of one goods go straight to its comment screen', [line({ goodsId: 5, isComment: true }), line({ goodsId: 5, spec: { id: 52, name: '纸质版' } })], 0],
+    ['two goods open the chooser', [line({ goodsId: 5, isComment: true }), line({ goodsId: 6 }), line({ goodsId: 5 })], 2],
   ])('comment: %s', async (_, goodsList, entries) => {
     serve(() => [order({ id: 8, status: 3, goodsList })])
     await openScreen('/pages/order/list')

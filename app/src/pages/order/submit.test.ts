@@ -5,7 +5,7 @@ import { useCartStore } from '@/pages/goods/stores/cart'
 import { useAddressStore } from '@/pages/user/address'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { dialogText, confirmDialog, find, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
-import { address } from './components/fixtures'
+import { address } from '@/test/factories'
 
 const mock = useMockService()
 useFreshCore()
@@ -25,8 +25,9 @@ async function tapSubmit() {
 
 beforeEach(() => {
   signIn()
-  mock.on('/app/user/address/list', ok([address()]))
-  mock.on('/app/user/address/default', ok(address()))
+  const only = address()
+  mock.on('/app/user/address/list', ok([only]))
+  mock.on('/app/user/address/default', ok(only))
   mock.on('/app/market/coupon/user/page', ok({ list: coupons, pagination: { page: 1, size: 100, total: 1 } }))
 })
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, signIn, text, top, topRoute, type } from '@/test/screens'
-import { address } from '@/pages/order/components/fixtures'
+import { address } from '@/test/factories'
 
 const mock = useMockService()
 useFreshCore()

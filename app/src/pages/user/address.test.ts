@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
-import { address } from '@/pages/order/components/fixtures'
+import { address } from '@/test/factories'
 import { useAddressStore } from './address'
 
 const mock = useMockService()

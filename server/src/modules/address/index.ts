@@ -1,3 +1,4 @@
+import type { Address } from '@numbrook/contract'
 import type { Db } from '../../db/database.ts'
 import { fail } from '../../http/errors.ts'
 import { int, intList, optStr, pageResult, paging, type Input } from '../../http/input.ts'
@@ -18,7 +19,7 @@ export interface AddressRow {
   update_time: string
 }
 
-export function addressRecord(r: AddressRow) {
+export function addressRecord(r: AddressRow): Address {
   return {
     id: r.id,
     userId: r.user_id,

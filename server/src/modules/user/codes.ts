@@ -29,17 +29,22 @@ export class RateLimiter {
 
   constructor(private ctx: AppContext) {}
 
+  /** Each key's attempts still inside the window, the older ones dropped, with its limit. */
+  private inWindow(keys: { key: string; max: number }[], since: number) {
+    return keys.map(({ key, max }) => {
+      const list = (this.hits.get(key) ?? []).filter((t) => t > since)
+      this.hits.set(key, list)
+      return { list, max }
+    })
+  }
+
   /** Counts one attempt for each key; refuses with 1003 when any key is past its limit. */
   hit(keys: { key: string; max: number }[]): void {
     const { enabled, windowSeconds } = this.ctx.settings.rateLimit
     if (!enabled) return
     const now = Date.now()
     const since = now - windowSeconds * 1000
-    const lists = keys.map(({ key, max }) => {
-      const list = (this.hits.get(key) ?? []).filter((t) => t > since)
-      this.hits.set(key, list)
-      return { list, max }
-    })
+    const lists = this.inWindow(keys, since)
     if (lists.some(({ list, max }) => list.length >= max)) fail(1003, '操作过于频繁，请稍后再试')
     for (const { list } of lists) list.push(now)
     if (this.hits.size > 10_000) {
@@ -56,12 +61,7 @@ export class RateLimiter {
     const { enabled, windowSeconds } = this.ctx.settings.rateLimit
     if (!enabled) return () => {}
     const now = Date.now()
-    const since = now - windowSeconds * 1000
-    const lists = keys.map(({ key, max }) => {
-      const list = (this.hits.get(key) ?? []).filter((t) => t > since)
-      this.hits.set(key, list)
-      return { list, max }
-    })
+    const lists = this.inWindow(keys, now - windowSeconds * 1000)
     const locked = lists.filter(({ list, max }) => list.length >= max)
     if (locked.length) {
       // the lock lifts when enough of the attempts in the window have aged out of it

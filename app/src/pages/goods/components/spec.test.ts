@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
 import { ok, useFreshCore, useMockService } from '@/test/service'
-import { article, comment, page, spec, specs } from '@/test/shop'
+import { comment, page, spec } from '@/test/factories'
+import { article, specs } from '@/test/shop'
 import { find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute, type } from '@/test/screens'
 import { useCartStore } from '../stores/cart'
 import { useSpecStore } from '../stores/spec'
@@ -19,8 +20,8 @@ const stepper = () => popup()!.querySelector<HTMLInputElement>('[data-test="spec
 beforeEach(() => {
   mock.on('/app/goods/info/info', ok(article()))
   mock.on('/app/goods/spec/list', ok(specs()))
-  mock.on('/app/goods/comment/page', page([comment(1)]))
-  mock.on('/app/market/coupon/info/page', page([]))
+  mock.on('/app/goods/comment/page', ok(page([comment({ id: 1 })])))
+  mock.on('/app/market/coupon/info/page', ok(page([])))
 })
 
 /** The detail with its popup opened by one of its buttons. */
@@ -53,7 +54,7 @@ describe('spec popup', () => {
   })
 
   it('the header and the stepper count what the cart leaves of the stock', async () => {
-    useCartStore().add({ spec: spec(2, { stock: 5 }), goodsInfo: article(), count: 3 })
+    useCartStore().add({ spec: spec({ id: 2, stock: 5 }), goodsInfo: article(), count: 3 })
     await openPopup('add-cart')
     await choose(2)
     expect(header()).toEqual({ price: '￥78.80', stock: '库存：2', text: '已选：电子版＋配套课件' })
@@ -65,7 +66,7 @@ describe('spec popup', () => {
   })
 
   it('with the whole stock in the cart every button is disabled and the count is 0', async () => {
-    useCartStore().add({ spec: spec(3, { stock: 3 }), goodsInfo: article(), count: 3 })
+    useCartStore().add({ spec: spec({ id: 3, stock: 3 }), goodsInfo: article(), count: 3 })
     await openPopup('spec-row')
     await choose(3)
     expect(header().stock).toBe('库存：0')
@@ -111,7 +112,7 @@ describe('spec popup', () => {
   it('"立即购买" hands exactly one line to order submission, whatever the cart holds', async () => {
     // order submission needs a session
     signIn({ id: 1 })
-    useCartStore().add({ spec: spec(1, { stock: 10 }), goodsInfo: article(), count: 2 })
+    useCartStore().add({ spec: spec({ id: 1, stock: 10 }), goodsInfo: article(), count: 2 })
     await openPopup('buy-now')
     await choose(2)
     await type('spec-stepper', '2')
@@ -149,7 +150,7 @@ describe('spec popup', () => {
     mock.on('/app/goods/spec/list', async (req) => {
       const goodsId = String((req.body as { goodsId: unknown }).goodsId)
       await new Promise<void>((r) => (gates[goodsId] = r))
-      return ok(goodsId === '1' ? specs() : [spec(21, { name: '另一篇的规格', goodsId: 2 })])
+      return ok(goodsId === '1' ? specs() : [spec({ id: 21, name: '另一篇的规格', goodsId: 2 })])
     })
     await openScreen('/pages/goods/detail?id=1&specId=2')
     // the detail asked for item 1; the store is then asked for item 2's list, whose answer comes first
@@ -167,7 +168,7 @@ describe('spec popup', () => {
   it('an edit from the cart offers the whole stock and hands back to the cart', async () => {
     await openScreen('/pages/index/shopping-cart')
     const cart = useCartStore()
-    cart.add({ spec: spec(2, { stock: 5 }), goodsInfo: article(), count: 3 })
+    cart.add({ spec: spec({ id: 2, stock: 5 }), goodsInfo: article(), count: 3 })
     await settle()
     await tap('line-spec')
     await vi.waitFor(() => expect(popup()).not.toBeNull(), { timeout: 5000 })

@@ -1,20 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
+import { coupon as offer } from '@/test/factories'
 import CouponItem, { type CouponCard } from './coupon-item.vue'
 
-const coupon = (over: Partial<CouponCard> = {}): CouponCard => ({
-  id: 1,
-  title: '满50减5',
-  description: '全场文章可用',
-  type: 0,
-  condition: { fullAmount: 50 },
-  amount: 5,
-  startTime: '2026-01-01 00:00:00',
-  endTime: '2026-12-31 23:59:59',
-  useStatus: 0,
-  ...over,
-})
+// a coupon on offer, 5 yuan off from 50; the card also takes the looser fields an answer may bring
+const coupon = (over: Partial<CouponCard> = {}): CouponCard => ({ ...offer({ id: 1, title: '满50减5' }), ...over })
 
 function card(item: CouponCard, props: { checked?: boolean; disabled?: boolean } = {}) {
   const w = mount(CouponItem, { props: { item, ...props }, slots: { default: () => h('button', { class: 'mine' }, '立即领取') } })

@@ -4,6 +4,7 @@ import { getActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { usePageContext } from '@/app/page-context'
+import { userCoupon as received } from '@/test/factories'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { PageFrame } from '@/kit/page-frame'
 import { createPageHost, PageHostView, preloadSystemUi } from '@/platform'
@@ -12,23 +13,9 @@ import CouponSelect from './coupon-select.vue'
 const mock = useMockService()
 useFreshCore()
 
-const userCoupon = (id: number, extra: Partial<UserCoupon> = {}): UserCoupon => ({
-  id,
-  couponId: id + 100,
-  userId: 1,
-  title: `满100减10.5元`,
-  description: '全场文章通用',
-  type: 0,
-  condition: { fullAmount: 100 },
-  amount: 10.5,
-  startTime: '2026-01-01 00:00:00',
-  endTime: '2026-12-31 23:59:59',
-  useStatus: 0,
-  useTime: null,
-  orderId: null,
-  createTime: '2026-01-02 10:00:00',
-  ...extra,
-})
+// the sample: 10.5 yuan off from 100, this year
+const userCoupon = (id: number, extra: Partial<UserCoupon> = {}) =>
+  received({ id, couponId: id + 100, title: '满100减10.5元', description: '全场文章通用', condition: { fullAmount: 100 }, amount: 10.5, endTime: '2026-12-31 23:59:59', ...extra })
 
 const full100 = userCoupon(11)
 const half = userCoupon(12, { title: '满30减5.5元', condition: { fullAmount: 30 }, amount: 5.5 })

@@ -50,6 +50,8 @@ describe('SMS code screen', () => {
     expect(sentTo('/app/user/login/phone')).toEqual([])
     await key('4')
     await tap('submit')
+    // busy, the button still says what it does
+    expect([find('submit')!.classList.contains('van-button--loading'), find('submit')!.textContent?.trim()]).toEqual([true, '确定'])
     answer()
     await settle()
     expect(sentTo('/app/user/login/phone').map((r) => r.body)).toEqual([{ smsCode: '1234', phone: '13800138000' }])

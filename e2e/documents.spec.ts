@@ -19,3 +19,17 @@ test('a document from the service is shown without its scripts or handlers', asy
   expect(await doc.locator('script, [onclick], [onerror]').count()).toBe(0)
   expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
 })
+
+test('the login\'s two documents are reached by the keyboard, each under its own title', async ({ page, openApp }) => {
+  for (const [name, key] of [
+    ['用户协议', 'userAgreement'],
+    ['隐私政策', 'privacyPolicy'],
+  ]) {
+    await openApp('/pages/user/login')
+    await topPage(page).getByRole('button', { name }).focus()
+    await page.keyboard.press('Enter')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/doc')
+    await expect(topPage(page).locator('.nb-page__title')).toHaveText(name)
+    await expect(page).toHaveURL(new RegExp(`key=${key}`))
+  }
+})

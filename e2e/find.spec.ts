@@ -60,12 +60,14 @@ test('search a term, sort and filter its list, keep it in the history across a r
   await expect(historyChips(page)).toHaveCount(0)
 })
 
-test('a hot keyword opens its list and joins the history', async ({ page, openApp }) => {
+test('a hot keyword, pressed from the keyboard, opens its list and joins the history', async ({ page, openApp }) => {
   await openApp('/pages/goods/search')
   const top = topPage(page)
   const chip = top.locator('[data-test="hot-chip"]').nth(1)
   const name = (await chip.textContent())!.trim()
-  const body = await listRequest(page, () => chip.click())
+  // the chips are buttons: the keyboard reaches and presses them
+  await chip.focus()
+  const body = await listRequest(page, () => page.keyboard.press('Enter'))
   expect(body.keyWord).toBe(name)
   const list = topPage(page)
   await expect(list).toHaveAttribute('data-route', 'pages/goods/list')

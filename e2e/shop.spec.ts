@@ -105,11 +105,16 @@ test('the cart merges a changed line, asks before a count of 0, deletes, selects
   await expect(lines).toHaveCount(3)
   await shot('cart-settle')
 
-  // the 电子版 line becomes 打印装订版: one line, capped at the stock, where the 打印装订版 line was
-  await lines.nth(1).locator('[data-test="line-spec"]').click()
+  // the 电子版 line becomes 打印装订版: one line, capped at the stock, where the 打印装订版 line was;
+  // chosen with the keyboard, the line's specification and the popup's tiles being buttons
+  await lines.nth(1).getByRole('button', { name: '选择规格：电子版' }).focus()
+  await page.keyboard.press('Enter')
   await expect(popup(page)).toBeVisible()
   await expect(popup(page).locator('[data-test="spec-loading"]')).toHaveCount(0)
-  await popup(page).locator('[data-test="spec-item"][data-spec="3"]').click()
+  const tile = popup(page).getByRole('button', { name: '打印装订版', exact: true })
+  await tile.focus()
+  await page.keyboard.press('Space')
+  await expect(tile).toHaveAttribute('aria-pressed', 'true')
   await popup(page).locator('[data-test="spec-confirm"]').click()
   await expect(lines).toHaveCount(2)
   await expect(lines.nth(0).locator('[data-test="line-spec"]')).toHaveText('打印装订版')

@@ -1,16 +1,18 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { expect, it } from 'vitest'
 import { passwordDigest } from './test/server.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const tsx = path.join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
+// the service runs in this very process, under tsx's loader: its command line would run it in a child of its own,
+// which a kill of the command would leave running
+const tsxLoader = pathToFileURL(path.join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href
 
 it('a kill in the middle of writes loses no acknowledged write and leaves no half order', async () => {
-  const child = spawn(process.execPath, [tsx, path.join(here, 'test', 'crash-child.ts')], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', tsxLoader, path.join(here, 'test', 'crash-child.ts')], { stdio: ['ignore', 'pipe', 'inherit'] })
   child.unref()
   const exited = new Promise((r) => child.once('exit', r))
   const started = await new Promise<{ baseUrl: string; dataDir: string }>((resolve, reject) => {
@@ -62,6 +64,8 @@ it('a kill in the middle of writes loses no acknowledged write and leaves no hal
     child.kill('SIGKILL')
     await exited
     await Promise.all(writers)
+    // the service is gone: nothing answers any more
+    await expect(fetch(`${started.baseUrl}/api/app/goods/info/page`, { method: 'POST' })).rejects.toThrow()
 
     const db = new Database(path.join(started.dataDir, 'numbrook.db'))
     try {

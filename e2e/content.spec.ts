@@ -55,6 +55,37 @@ test('home: banners, sections and teachers; the other tabs and years; an article
   await expect(topPage(page).locator('[data-test="home-tabs"] [aria-selected="true"]')).toHaveText('教研信息')
 })
 
+test('home: the placeholders hold the places of the sections, so nothing moves when the answers come', async ({ page, openApp }) => {
+  // the answers are held until the placeholders are measured, then let go all at once
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route((url) => /\/api\/app\/(goods\/info\/page|info\/banner\/list|user\/info\/page)$/.test(url.pathname), async (route) => {
+    await held
+    await route.fallback()
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifted: number }
+    w.shifted = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifted += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await openApp('/pages/index/home')
+  const home = topPage(page)
+  const pane = home.locator('[data-pane="x"]')
+  const boxes = () => pane.locator(':scope > .home-x > *').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))
+  await expect(pane.locator('[data-test="section-skeleton"]')).toHaveCount(2)
+  const waiting = await boxes()
+  release()
+  await expect(pane.locator('[data-test="teacher"]').first()).toBeVisible()
+  await expect(pane.locator('[data-test="section"]')).toHaveCount(2)
+  const shown = await boxes()
+  // banner, two sections of five, the teachers: each placeholder within a few pixels of what replaced it
+  expect(waiting).toHaveLength(4)
+  waiting.forEach((h, i) => expect(Math.abs(h - shown[i]), `block ${i}: ${h} then ${shown[i]}`).toBeLessThanOrEqual(12))
+  expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBeLessThan(0.02)
+})
+
 test('resource book: filter a volume and unit, "更多" and back; the big unit scrolls to its end', async ({ page, openApp, shot }) => {
   await openApp('/pages/index/home')
   await topPage(page).locator('[data-test="tabbar"] [data-tab="pages/index/resource-book"]').click()

@@ -44,6 +44,14 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+      // design units are turned into CSS by the style step, which never sees a template's bindings
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/\\drpx\\b/], TemplateElement[value.raw=/\\drpx\\b/]',
+          message: 'rpx in a binding is no CSS unit: write calc(var(--rpx) * n)',
+        },
+      ],
     },
   },
   {

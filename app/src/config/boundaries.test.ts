@@ -45,3 +45,19 @@ describe('import zones', { timeout: 30_000 }, () => {
     expect(await importProblems(path, from)).toEqual([])
   })
 })
+
+describe('design units', { timeout: 30_000 }, () => {
+  const problems = async (template: string) => {
+    const code = `<template>${template}</template>\n<script setup lang="ts">\nconst n = 3\n</script>\n`
+    const [result] = await eslint.lintText(code, { filePath: `${root}/app/src/pages/index/x.vue` })
+    return result.messages.filter((m) => m.ruleId === 'vue/no-restricted-syntax').map((m) => m.message)
+  }
+  it.each([
+    ['<div :style="{ height: `calc(${n} * 158rpx)` }" />', 1],
+    ['<div :style="{ width: \'30rpx\' }" />', 1],
+    ['<div :style="{ height: `calc(var(--rpx) * ${n * 158})` }" />', 0],
+    ['<div class="a-30rpx" :title="\'rpx\'" />', 0],
+  ])('%s: %i finding(s)', async (template, found) => {
+    expect(await problems(template)).toHaveLength(found)
+  })
+})

@@ -76,6 +76,17 @@ test('a hot keyword, pressed from the keyboard, opens its list and joins the his
   await expect(historyChips(page)).toHaveText([name])
 })
 
+test('a row of the goods list, pressed from the keyboard, opens its article', async ({ page, openApp }) => {
+  await openApp('/pages/goods/list?keyWord=分数')
+  const list = topPage(page)
+  const row = list.locator('[data-test="goods-item"]').first()
+  await expect(row).toBeVisible()
+  await row.focus()
+  await expect(row).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/article')
+})
+
 test('the category grid leads to the resource list of a unit of 三年级上册', async ({ page, openApp, shot }) => {
   await openApp('/pages/index/category')
   const top = topPage(page)

@@ -182,7 +182,9 @@ test('after-sale: a refund applied for, a shipment tracked, a comment with stars
   await reopen(page, shop.url, '/pages/order/logistics?orderId=3')
   await expect(top.locator('[data-test="event"]').first()).toBeVisible()
   const carrier = (await at(page, 'carrier').textContent())!.trim()
-  await at(page, 'copy').click()
+  // "复制" is a button: the keyboard presses it
+  await at(page, 'copy').focus()
+  await page.keyboard.press(' ')
   await expect(top.locator('[data-frame="toast"]')).toContainText('复制成功')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(carrier.split(' ').pop())
   await shot('logistics')

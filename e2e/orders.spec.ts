@@ -151,7 +151,9 @@ test('a refused refund shows its warning line and reason; "复制" copies the or
   await expect(refused.locator('[data-test="status-tag"]')).toHaveText('拒绝退款')
   await expect(refused.locator('[data-test="order-warning"]')).not.toBeEmpty()
   const warning = (await refused.locator('[data-test="order-warning"]').textContent())!.trim()
-  await refused.locator('.order-card__num').click()
+  // the card opens from the keyboard too, through its number
+  await refused.locator('[data-test="order-open"]').focus()
+  await page.keyboard.press('Enter')
   const top = topPage(page)
   await expect(top.locator('[data-test="detail-status"]')).toHaveText('等待用户收货')
   await expect(top.locator('[data-test="refund-status"]')).toHaveText('拒绝退款')

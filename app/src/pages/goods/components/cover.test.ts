@@ -31,6 +31,10 @@ describe('cover', () => {
     expect(w.find('[data-test="cover-zoom"]').exists()).toBe(false)
     await w.trigger('click')
     expect(push).toHaveBeenCalledWith({ path: '/pages/goods/detail', query })
+    // the keyboard's way in: its click rises to the picture
+    push.mockClear()
+    await w.find('[data-test="cover-open"]').trigger('click')
+    expect(push.mock.calls).toEqual([[{ path: '/pages/goods/detail', query }]])
   })
 
   it('without link it goes nowhere; without any picture it shows its background only', async () => {
@@ -40,6 +44,7 @@ describe('cover', () => {
     expect(push).not.toHaveBeenCalled()
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('[data-test="cover-zoom"]').exists()).toBe(false)
+    expect(w.find('button').exists()).toBe(false)
     expect(w.attributes('style')).toContain('calc(var(--rpx) * 160)')
   })
 })

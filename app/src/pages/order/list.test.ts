@@ -280,6 +280,28 @@ describe('order actions', () => {
     expect(pages()).toHaveLength(0)
   })
 
+  it('pay: a quick double tap on 确认支付xx元 prepares one payment and shows one sheet', async () => {
+    let paid = false
+    serve(() => [order({ id: 1, status: paid ? 1 : 0 })])
+    mock.on('/app/order/pay/wxAppPay', ok({ data: { sandbox: 1, orderId: 1, amount: '58.90', nonce: 'n', timestamp: 1, sign: 's' } }))
+    mock.on('/app/order/pay/wxNotify', () => {
+      paid = true
+      return ok({ orderId: 1 })
+    })
+    await openScreen('/pages/order/list')
+    await click(button(1, 'pay'))
+    const submit = await shown('[data-test="pay-submit"]')
+    mock.sent.length = 0
+    submit.click()
+    submit.click()
+    await settle()
+    await waitFor(() => expect(document.querySelectorAll('.nb-wxpay-sheet')).toHaveLength(1))
+    ;[...document.querySelector('.nb-wxpay-sheet')!.querySelectorAll('button')].find((b) => b.textContent?.includes('确认支付'))!.click()
+    await waitFor(() => expect(card(1).querySelector('[data-test="status-tag"]')?.textContent).toBe('待发货'))
+    expect([sentTo('/app/order/pay/wxAppPay'), sentTo('/app/order/pay/wxNotify'), pages()].map((r) => r.length)).toEqual([1, 1, 1])
+    expect(frameToasts()).toEqual([])
+  })
+
   it('pay: a confirmed payment reads the list again', async () => {
     let paid = false
     serve(() => [order({ id: 1, status: paid ? 1 : 0 })])

@@ -63,7 +63,7 @@ describe('wx', () => {
 
   it('takes one 确认支付: a quick second tap, 取消, the overlay or a back while the notice travels change nothing', async () => {
     let answer!: () => void
-    mock.on('/app/order/pay/wxNotify', () => new Promise((r) => (answer = () => r(ok({ orderId: 7 })))))
+    mock.on('/app/order/pay/wxNotify', () => new Promise<Response>((r) => (answer = () => r(Response.json(ok({ orderId: 7 }))))))
     const pay = useWx().appPay(info)
     await opened()
     const button = (text: string) => [...document.querySelectorAll<HTMLElement>('.nb-wxpay-sheet button')].find((b) => b.textContent?.trim() === text)!

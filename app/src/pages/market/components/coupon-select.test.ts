@@ -27,6 +27,7 @@ interface Selector {
   usable: boolean
   open: () => void
   close: () => void
+  restore: (id: number) => Promise<void>
 }
 
 /** A screen holding the selector the way order submission does: registered as `couponSelect`. */

@@ -1,0 +1,76 @@
+import type { Id } from '@numbrook/contract'
+import { onMounted, ref, watch } from 'vue'
+import { router } from '@/core/router/router'
+import { useUserStore } from '@/core/store/user'
+import { useAddressStore } from '@/pages/user/address'
+import { onShow, usePage } from '@/platform'
+import { buyLines } from './submission'
+
+/** What the submit screen keeps beside its lines: for the teacher who made it, ids only. */
+export interface SubmitDraft {
+  owner: string
+  remark: string
+  couponId?: Id
+  addressId?: Id
+}
+
+const isId = (v: unknown): v is Id => typeof v === 'number' && Number.isSafeInteger(v)
+
+/** The kept draft when it is this teacher's and readable; a draft of another login is not shown. */
+export function keptDraft(value: unknown, owner: string): Partial<SubmitDraft> | undefined {
+  if (!owner || !value || typeof value !== 'object' || Array.isArray(value)) return undefined
+  const d = value as Record<string, unknown>
+  if (d.owner !== owner) return undefined
+  return {
+    remark: typeof d.remark === 'string' ? d.remark.slice(0, 150) : undefined,
+    couponId: isId(d.couponId) ? d.couponId : undefined,
+    addressId: isId(d.addressId) ? d.addressId : undefined,
+  }
+}
+
+export interface DraftCoupon {
+  /** The id of the chosen coupon, or undefined. */
+  chosen: () => Id | undefined
+  /** Chooses the coupon `id` again once the coupons have arrived. */
+  restore: (id: Id) => Promise<void> | void
+}
+
+/**
+ * The submit screen's working copy, kept with its hand-over so that a reload shows what was on the
+ * screen: the lines with their counts (`buyList`), and the remark, the chosen coupon and address
+ * (`submitDraft`, for the teacher who made it). Only the screen in view writes it, and it writes it
+ * again each time it is shown, so the hand-over is always that of the screen a reload opens.
+ */
+export function useSubmitDraft(coupon: DraftCoupon) {
+  const user = useUserStore()
+  const address = useAddressStore()
+  const page = usePage()
+  const owner = () => (user.info?.id === undefined || user.info?.id === null ? '' : String(user.info.id))
+
+  const handed = router.params
+  const lines = ref(buyLines(handed.buyList))
+  const kept = keptDraft(handed.submitDraft, owner())
+  const remark = ref(kept?.remark ?? '')
+  // until the kept coupon and address are back, the stored copy is still the one to keep
+  let restoring = true
+
+  function write() {
+    if (restoring || !page?.visible || !lines.value.length) return
+    const draft: SubmitDraft = { owner: owner(), remark: remark.value, couponId: coupon.chosen(), addressId: address.info?.id }
+    router.keepParams({ buyList: lines.value, submitDraft: draft })
+  }
+
+  onMounted(async () => {
+    await Promise.all([
+      kept?.couponId !== undefined ? coupon.restore(kept.couponId) : undefined,
+      // in the same run the store already holds the newer choice
+      kept?.addressId !== undefined && !address.info ? address.restore(kept.addressId) : undefined,
+    ])
+    restoring = false
+    write()
+  })
+  watch([lines, remark, coupon.chosen, () => address.info?.id], write, { deep: true })
+  onShow(write)
+
+  return { lines, remark }
+}

@@ -240,7 +240,7 @@ describe('order actions', () => {
   })
 
   it.each([
-    ['two specifications of one goods go straight to its comment screen', [line({ goodsId: 5, isComment: true }), line({ goodsId: 5, spec: { id: 52, name: '纸质版' } })], 0],
+    ['two specifications of one goods go straight to its comment screen', [line({ goodsId: 5 }), line({ goodsId: 5, spec: { id: 52, name: '纸质版' } })], 0],
     ['two goods open the chooser', [line({ goodsId: 5, isComment: true }), line({ goodsId: 6 }), line({ goodsId: 5 })], 2],
   ])('comment: %s', async (_, goodsList, entries) => {
     serve(() => [order({ id: 8, status: 3, goodsList })])
@@ -258,6 +258,15 @@ describe('order actions', () => {
     ])
     await click(rows[1].querySelector<HTMLElement>('[data-test="comment-go"]'))
     expect([topRoute(), router.query]).toEqual(['pages/order/comment', { goodsId: '6', orderId: '8' }])
+  })
+
+  it('comment: one goods already commented says so and opens nothing', async () => {
+    serve(() => [order({ id: 8, status: 4, goodsList: [line({ goodsId: 5, isComment: true })] })])
+    await openScreen('/pages/order/list')
+    await click(button(8, 'comment'))
+    await waitFor(() => expect(frameToasts()).toEqual(['您已评价过这篇文章']))
+    const popup = top().querySelector<HTMLElement>('[data-test="comment-popup"]')
+    expect([topRoute(), !!popup && popup.style.display !== 'none']).toEqual(['pages/order/list', false])
   })
 
   it('pay: the amount with two decimals; the popup closes first; a cancelled payment toasts and leaves the order unpaid', async () => {

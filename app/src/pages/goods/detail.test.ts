@@ -61,6 +61,16 @@ describe('goods detail', () => {
     expect(top().querySelector('[data-test="spec-popup"]')).toBeNull()
   })
 
+  it('answers with holes in their lists still show their coupons, comments and specifications', async () => {
+    mock.on('/app/goods/spec/list', ok([null, ...specs(), 'x']))
+    mock.on('/app/goods/comment/page', ok({ list: [null, comment({ id: 7 })], pagination: { page: 1, size: 2, total: 2 } }))
+    mock.on('/app/market/coupon/info/page', ok({ list: [coupon({ id: 1 }), null], pagination: { page: 1, size: 100, total: 2 } }))
+    await openScreen('/pages/goods/detail?id=1&specId=2')
+    expect(shown()).toMatchObject({ price: '￥78.80', row: '已选：电子版＋配套课件' })
+    expect([...top().querySelectorAll('[data-test="coupon-chip"]')].map((c) => c.textContent?.trim())).toEqual(['满50减5元'])
+    expect([...top().querySelectorAll('[data-test="comment-content"]')].map((c) => c.textContent)).toEqual(['评论7'])
+  })
+
   it('the close icon forgets the choice: price, title, row and banner return to the item', async () => {
     await openScreen('/pages/goods/detail?id=1&specId=2')
     await tap('spec-clear')

@@ -1,13 +1,11 @@
 import { defineStore } from 'pinia'
 import { computed, onScopeDispose, ref, watch } from 'vue'
 import { storage } from '@/core/storage/storage'
-import { uid } from '@/core/utils'
+import { isRecord, uid } from '@/core/utils'
 import { log } from '@/platform'
 import type { CartLine, CartSpec, CartGoods } from '@/types'
 
 const KEY = 'shopping-cart.list'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Ids compare by value: a specification id that arrives as route text equals the same number. */
 export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)

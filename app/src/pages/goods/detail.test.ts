@@ -39,7 +39,7 @@ describe('goods detail', () => {
     await openScreen('/pages/goods/detail?id=1')
     expect(shown()).toEqual({ price: '￥58.90', title: '分数的意义', row: '选择规格', banner: ['http://h/media/p1.png', 'http://h/media/p2.png'], clear: false })
     expect(text('[data-test="sold"]')).toBe('已售 12')
-    expect([...top().querySelectorAll('[data-test="coupon-chip"]')].map((c) => c.textContent?.trim())).toEqual(['满50减5元', '满30减5元', ''])
+    expect([...top().querySelectorAll('[data-test="coupon-chip"]')].map((c) => c.textContent?.trim())).toEqual(['满50减5元', '满30减5元', '券3'])
     expect(text('[data-test="comment-total"]')).toBe('文章评论（7）')
     expect([...top().querySelectorAll('[data-test="comment-content"]')].map((c) => c.textContent)).toEqual(['评论7', '评论6'])
     expect(sentTo('/app/goods/comment/page')[0].body).toEqual({ goodsId: '1', page: 1, size: 2, order: 'createTime', sort: 'desc' })

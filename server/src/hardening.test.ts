@@ -301,6 +301,8 @@ describe('hardening, over HTTP', () => {
         expect(await post(op, `{"page":1,"x":${lists(32)}}`, token), op).toMatchObject(malformed)
       }
       expect(await post('goods.info.page', lists(400_000))).toMatchObject(malformed)
+      // a text ending in an escaped backslash ends there: what follows it counts
+      expect(await post('goods.info.page', `{"page":1,"k":"a\\\\","x":${lists(5000)}}`)).toMatchObject(malformed)
       // 32 deep is read; brackets inside a text are no nesting
       expect(await post('goods.info.page', `{"page":1,"size":1,"x":${lists(31)}}`)).toMatchObject({ status: 200, code: 1000 })
       expect(await post('goods.info.page', JSON.stringify({ page: 1, size: 1, keyWord: '', x: '[{"\\'.repeat(5000) }))).toMatchObject({ status: 200, code: 1000 })

@@ -13,15 +13,19 @@ export const malformedBody = '请求内容格式错误'
  */
 export function nestsDeeper(text: string, max: number): boolean {
   let depth = 0
-  let inString = false
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
-    if (inString) {
-      // a backslash takes the next character with it: \" does not end the string
-      if (c === 0x5c) i++
-      else if (c === 0x22) inString = false
-    } else if (c === 0x22) inString = true
-    else if (c === 0x7b || c === 0x5b) {
+    if (c === 0x22) {
+      // a string: skip to its closing quote, one not escaped by an odd run of backslashes
+      for (;;) {
+        const end = text.indexOf('"', i + 1)
+        if (end === -1) return false
+        let slashes = 0
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++
+        i = end
+        if (slashes % 2 === 0) break
+      }
+    } else if (c === 0x7b || c === 0x5b) {
       if (++depth > max) return true
     } else if (c === 0x7d || c === 0x5d) depth--
   }
@@ -38,9 +42,10 @@ export function textsWellFormed(value: unknown): boolean {
     } else if (Array.isArray(v)) {
       for (const item of v) pending.push(item)
     } else if (v !== null && typeof v === 'object') {
-      for (const [key, item] of Object.entries(v)) {
+      const record = v as Record<string, unknown>
+      for (const key in record) {
         if (!key.isWellFormed()) return false
-        pending.push(item)
+        pending.push(record[key])
       }
     }
   }

@@ -15,6 +15,7 @@ const seedPicture = /^media\/seed\/(?:[\w-]+\/)*[\w-][\w.-]*\.(?:svg|png|jpe?g|g
  * anything else (another host, another account's upload, an upload that is no picture, a made-up path).
  */
 export function ownPicture(ctx: AppContext, userId: number, stored: string): string | null {
+  if (stored.length > 1000) return null
   if (seedPicture.test(stored)) return stored
   if (!uploadedPicture.test(stored) || stored.split('/').some((seg) => seg === '.' || seg === '..')) return null
   const mine = ctx.db.prepare('SELECT path FROM upload WHERE user_id = ? AND path = ?').pluck()

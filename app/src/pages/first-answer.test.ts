@@ -104,7 +104,7 @@ const cases: [string, Case][] = [
 
 /** Holds the screen's answer until `release`; then answers it, or fails it as a lost network does. */
 function held(c: Case) {
-  for (const [path, answer] of Object.entries(c.others ?? {})) mock.on(path, answer)
+  for (const [path, answer] of Object.entries(c.others ?? {})) mock.on(path, answer as object)
   let release!: (outcome: 'answer' | 'no answer') => void
   const outcome = new Promise<'answer' | 'no answer'>((r) => (release = r))
   mock.on(c.path, async () => ((await outcome) === 'answer' ? (c.answer as object) : HttpResponse.error()))

@@ -100,7 +100,7 @@ for (const [device, viewport] of widths) {
     test('an article with a PDF and two pictures says what each download is; offline, the notice under its bar', async ({ page, context, openApp, service, shot }) => {
       const list = (await (await page.request.post(`${service}/api/app/goods/info/page`, { data: { page: 1, size: 100, tp: 0 } })).json()).data.list
       const found = list.find((a: { file1: string[]; pics: string[] }) => a.file1.length === 1 && a.pics.length === 2)
-      const name = (url: string) => url.split('/').pop()
+      const name = (url: string) => url.split('/').pop() ?? ''
       await openApp(`/pages/index/article?id=${found.id}`)
       const files = topPage(page).locator('[data-test="file"]')
       await expect(files).toHaveCount(3)

@@ -2,6 +2,7 @@ import type { Address } from '@numbrook/contract'
 import { defineStore } from 'pinia'
 import { shallowRef, watch } from 'vue'
 import { service } from '@/core/service/service'
+import { recordsOf } from '@/core/utils'
 import { useUserStore } from '@/core/store/user'
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
@@ -43,7 +44,7 @@ export const useAddressStore = defineStore('address', () => {
     let list: Address[]
     try {
       const answer = await service.user.address.list()
-      list = Array.isArray(answer) ? answer.filter((a): a is Address => !!a && typeof a === 'object') : []
+      list = recordsOf(answer)
     } catch {
       return undefined
     }

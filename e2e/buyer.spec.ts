@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { confirmTips, expect, logIn, reopen, test, topPage, type Account } from './fixtures'
+import { confirmTips, expect, expectReadable, logIn, reopen, test, topPage, type Account } from './fixtures'
 
 // the roads a buyer walks, from where she starts (an item's shared link, or home), by taps only
 
@@ -9,6 +9,17 @@ const sheet = (page: Page) => page.locator('.nb-wxpay-sheet')
 const addressCard = (page: Page) => topPage(page).locator('[data-test="select-address"] > [data-test="address-item"]')
 // a paid order stays unshipped while the journey looks at it
 const SLOW_MERCHANT = { SANDBOX_SHIP_AFTER: '3600' }
+
+/** The page frame's toast saying `text`, once it can be read. */
+async function readToast(page: Page, text: string) {
+  await expectReadable(topPage(page).locator('[data-frame="toast"] .nb-frame__toast-text', { hasText: text }))
+}
+
+/** The tips dialog saying `text`, once it can be read; then its 确认. */
+async function readTips(page: Page, text: string) {
+  await expectReadable(topPage(page).locator('[data-frame="dialog"] .nb-frame__dialog-message', { hasText: text }))
+  await confirmTips(page, text)
+}
 
 /** The back arrow at the top left of the screen in view. */
 const back = (page: Page) => topPage(page).getByRole('button', { name: '返回', exact: true }).first().click()
@@ -68,7 +79,7 @@ test('a new teacher buys from a shared link: a coupon, the cart from 我的, a c
   await at(page, 'coupon-chip').first().click()
   const receive = top.locator('[data-test="coupon-receive"]')
   await receive.locator('[data-test="coupon-item"]', { hasText: '满100减10.5元' }).locator('[data-test="coupon-receive-btn"]').click()
-  await expect(top.locator('[data-frame="toast"]')).toContainText('领取成功')
+  await readToast(page, '领取成功')
   await receive.getByRole('button', { name: '关闭' }).click()
   await expect(receive).toBeHidden()
 
@@ -130,6 +141,7 @@ test('a new teacher buys from a shared link: a coupon, the cart from 我的, a c
   const stepper = top.locator('[data-test="line-stepper"]')
   await stepper.getByRole('button', { name: '减少' }).click()
   await expect(at(page, 'coupon-unusable')).toHaveText('优惠券不可用，点击更换')
+  await expectReadable(at(page, 'coupon-unusable'))
   await expect(at(page, 'goods-total')).toHaveText('￥78.80')
   await expect(at(page, 'payable')).toHaveText('￥78.80')
   await expect(at(page, 'bar-payable')).toHaveText('￥78.80')
@@ -225,7 +237,7 @@ test('on the submit screen a reload keeps the count, the remark, the coupon and 
   await expect(sheet(page)).toBeVisible()
   await page.goBack()
   await expect(sheet(page)).toHaveCount(0)
-  await confirmTips(page, '已取消支付')
+  await readTips(page, '已取消支付')
   await expect(top).toHaveAttribute('data-route', 'pages/order/detail')
   await expect(at(page, 'detail-status')).toHaveText('等待用户付款')
   await expect(top.locator('[data-test="line-count"]')).toHaveText('x2')
@@ -280,7 +292,7 @@ test('an address chosen for an order and then deleted is not offered on the next
   await swipeLeft(card)
   await card.locator('[data-test="address-delete"]').click()
   await confirmTips(page, '确定删除该地址吗？')
-  await expect(top.locator('[data-frame="toast"]')).toContainText('删除成功')
+  await readToast(page, '删除成功')
   await expect(card).toHaveCount(0)
 
   // the next submit screen, from the cart: the default address, and the sheet no longer lists the deleted one
@@ -320,9 +332,7 @@ test('评价 on a completed one-article order already commented says so and open
 
   // 评价 again: said at once, and nothing opens
   await top.locator('[data-command="comment"]').click()
-  const toast = top.locator('[data-frame="toast"]')
-  await expect(toast).toContainText('您已评价过这篇文章')
-  await expect(toast).toBeInViewport()
+  await readToast(page, '您已评价过这篇文章')
   await shot('buyer-commented')
   await expect(top).toHaveAttribute('data-route', 'pages/order/detail')
   await expect(top.locator('[data-test="comment-popup"]')).toBeHidden()

@@ -5,8 +5,6 @@ import { service } from '@/core/service/service'
 import { recordsOf } from '@/core/utils'
 import { useUserStore } from '@/core/store/user'
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
-
 /** The address chosen for the next order; in memory only, forgotten when the session ends. */
 export const useAddressStore = defineStore('address', () => {
   const user = useUserStore()
@@ -31,7 +29,7 @@ export const useAddressStore = defineStore('address', () => {
 
   /** An address that is gone (deleted) is never offered again: the default takes its place. */
   function forget(id: Address['id'] | undefined) {
-    if (!info.value || !sameId(info.value.id, id)) return
+    if (!info.value || info.value.id !== id) return
     info.value = undefined
     void getDefault()
   }
@@ -49,14 +47,14 @@ export const useAddressStore = defineStore('address', () => {
       return undefined
     }
     const held = info.value
-    if (held && !list.some((a) => sameId(a.id, held.id))) forget(held.id)
+    if (held && !list.some((a) => a.id === held.id)) forget(held.id)
     return list
   }
 
   /** Whether the address `id` is no longer the buyer's: the list, read again, lacks it (and it is forgotten). */
   async function lost(id: Address['id']): Promise<boolean> {
     const list = await reload()
-    return !!list && !list.some((a) => sameId(a.id, id))
+    return !!list && !list.some((a) => a.id === id)
   }
 
   /**
@@ -66,7 +64,7 @@ export const useAddressStore = defineStore('address', () => {
   async function restore(id: Address['id']): Promise<void> {
     try {
       const answer = await service.user.address.info({ id })
-      if (info.value && !info.value.isDefault && !sameId(info.value.id, id)) return
+      if (info.value && !info.value.isDefault && info.value.id !== id) return
       if (answer && typeof answer === 'object') info.value = answer
     } catch {
       // gone, or not reachable: the default stays

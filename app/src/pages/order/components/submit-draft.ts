@@ -14,43 +14,30 @@ export interface SubmitDraft {
   addressId?: Id
 }
 
-const isId = (v: unknown): v is Id => typeof v === 'number' && Number.isSafeInteger(v)
-
-/** The kept draft when it is this teacher's and readable; a draft of another login is not shown. */
-export function keptDraft(value: unknown, owner: string): Partial<SubmitDraft> | undefined {
-  if (!owner || !value || typeof value !== 'object' || Array.isArray(value)) return undefined
-  const d = value as Record<string, unknown>
-  if (d.owner !== owner) return undefined
-  return {
-    remark: typeof d.remark === 'string' ? d.remark.slice(0, 150) : undefined,
-    couponId: isId(d.couponId) ? d.couponId : undefined,
-    addressId: isId(d.addressId) ? d.addressId : undefined,
-  }
-}
-
 export interface DraftCoupon {
   /** The id of the chosen coupon, or undefined. */
   chosen: () => Id | undefined
-  /** Chooses the coupon `id` again once the coupons have arrived. */
+  /** Chooses the coupon `id` again once the coupons have arrived (an id no longer there chooses nothing). */
   restore: (id: Id) => Promise<void> | void
 }
 
 /**
  * The submit screen's working copy, kept with its hand-over so that a reload shows what was on the
  * screen: the lines with their counts (`buyList`), and the remark, the chosen coupon and address
- * (`submitDraft`, for the teacher who made it). Only the screen in view writes it, and it writes it
- * again each time it is shown, so the hand-over is always that of the screen a reload opens.
+ * (`submitDraft`, for the teacher who made it; another login gets the lines only). Only the screen in
+ * view writes it, and it writes it again each time it is shown, so the hand-over is always that of
+ * the screen a reload opens.
  */
 export function useSubmitDraft(coupon: DraftCoupon) {
   const user = useUserStore()
   const address = useAddressStore()
   const page = usePage()
-  const owner = () => (user.info?.id === undefined || user.info?.id === null ? '' : String(user.info.id))
+  const owner = () => String(user.info?.id ?? '')
 
-  const handed = router.params
-  const lines = ref(buyLines(handed.buyList))
-  const kept = keptDraft(handed.submitDraft, owner())
-  const remark = ref(kept?.remark ?? '')
+  const { buyList, submitDraft } = router.params as { buyList?: unknown; submitDraft?: Partial<SubmitDraft> }
+  const kept = owner() && submitDraft?.owner === owner() ? submitDraft : {}
+  const lines = ref(buyLines(buyList))
+  const remark = ref(typeof kept.remark === 'string' ? kept.remark.slice(0, 150) : '')
   // until the kept coupon and address are back, the stored copy is still the one to keep
   let restoring = true
 
@@ -62,9 +49,9 @@ export function useSubmitDraft(coupon: DraftCoupon) {
 
   onMounted(async () => {
     await Promise.all([
-      kept?.couponId !== undefined ? coupon.restore(kept.couponId) : undefined,
+      kept.couponId && coupon.restore(kept.couponId),
       // in the same run the store already holds the newer choice
-      kept?.addressId !== undefined && !address.info ? address.restore(kept.addressId) : undefined,
+      kept.addressId && !address.info && address.restore(kept.addressId),
     ])
     restoring = false
     write()

@@ -5,7 +5,8 @@
 // trips, 1.44 Mbit/s down) and prints its first paint, its largest paint, the requests made before the largest
 // paint and the layout shift, each the median of the runs.
 // --no-build measures the build that is there; --check fails when a budget is exceeded (and measures no paint
-// unless --paint asks); --files lists the files; --route R measures route R (and home) only; --runs N opens each
+// unless --paint asks); --files lists the files; --route R[,R2…] measures those routes (and home) only, each
+// with a query if it needs one; --runs N opens each
 // route N times for the paint figures (default 1); --compare builds the bare page of scripts/bare (Vue, the
 // router, Pinia and one kit page with a list), serves it beside the app and measures it in the same runs,
 // interleaved with the routes, and prints each route's figures as a ratio to the bare page's.
@@ -118,7 +119,7 @@ async function demoSession(url) {
 function watchFirstDraw(route) {
   window.__nbFirstDraw = new Promise((resolve) => {
     const drawn = () => {
-      const el = document.querySelector(`.nb-page[data-route="${route}"]`)
+      const el = document.querySelector(`.nb-page[data-route="${route.split('?')[0]}"]`)
       return !!el && el.childElementCount > 0 && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0
     }
     const observer = new MutationObserver(() => {
@@ -329,7 +330,8 @@ let failed = false
 try {
   const storage = await demoSession(service.url)
   const only = process.argv.indexOf('--route')
-  const routes = only > 0 ? ['pages/index/home', process.argv[only + 1]] : buildRoutes()
+  // --route takes a route or several, comma-separated, each with a query if it needs one (pages/index/article?id=1)
+  const routes = only > 0 ? ['pages/index/home', ...process.argv[only + 1].split(',').filter((r) => r !== 'pages/index/home')] : buildRoutes()
   const fetched = new Map()
   // a few at a time; each in a context of its own, so nothing is cached from the route before
   const queue = [...routes]

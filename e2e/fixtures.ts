@@ -153,7 +153,7 @@ function storeSession(s: SignedIn & { at: number }) {
   if (sessionStorage.getItem('nb-e2e-session') === s.token) return
   sessionStorage.setItem('nb-e2e-session', s.token)
   const put = (key: string, v: unknown, seconds?: number) =>
-    localStorage.setItem(`nb:${key}`, JSON.stringify(seconds === undefined ? { v } : { v, e: s.at + (seconds - 5) * 1000 }))
+    localStorage.setItem(`nb:${key}`, JSON.stringify(seconds === undefined ? { v } : { v, e: s.at + (seconds - Math.min(5, seconds / 2)) * 1000 }))
   put('session', `e2e-${s.token.slice(-8)}`)
   put('token', s.token, s.expire)
   put('refreshToken', s.refreshToken, s.refreshExpire)

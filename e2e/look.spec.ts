@@ -1,4 +1,4 @@
-import { expect, test, topPage } from './fixtures'
+import { expect, expectReadable, test, topPage } from './fixtures'
 
 // the account screens at a phone's width and at a tablet's: screenshots to look at, and axe on each
 const widths = [
@@ -14,6 +14,12 @@ for (const [device, viewport] of widths) {
       await openApp('/pages/user/login')
       await expect(topPage(page).locator('[data-panel="login"]')).toBeVisible()
       await shot(`look-${device}-login`)
+      await topPage(page).locator('[data-test="login-phone"] input').fill('13800138000')
+      await topPage(page).locator('[data-test="login-password"] input').fill('not-the-password')
+      await topPage(page).locator('[data-test="agree"]').click()
+      await topPage(page).locator('[data-test="login"]').click()
+      await expectReadable(page.locator('.van-toast__text', { hasText: '账号或密码错误' }))
+      await shot(`look-${device}-login-toast`)
       await topPage(page).locator('[data-test="to-register"]').click()
       await expect(topPage(page).locator('[data-panel="register"]')).toBeVisible()
       await shot(`look-${device}-register`)

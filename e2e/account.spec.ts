@@ -88,6 +88,8 @@ test('logs in with an SMS code on the code screen, through the captcha popup', a
   await tap(page, 'captcha-send')
   await expect(topPage(page).locator('[data-frame="toast"]')).toContainText('短信已发送，请查收')
   await expect(again).toContainText('59s后重新获取')
+  // the popup has faded out before the screen is photographed and scanned
+  await expect(page.locator('.sms-btn__popup')).toBeHidden()
   await shot('captcha-screen')
   // the code field has the keyboard again
   await expect(topPage(page).locator('[data-test="code"]')).toBeFocused()

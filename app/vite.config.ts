@@ -40,7 +40,7 @@ const service = process.env.NUMBROOK_DEV_SERVICE || 'http://127.0.0.1:8080'
 // the built page's policy names the service and viewer hosts of the build's settings
 const env = { ...loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env }
 
-// the icon names the app and the kit write down: the glyphs the first stylesheet keeps
+// the icon names the app and the kit write down: the glyphs kept (in a build each chunk carries those it names)
 let named: Set<string> | undefined
 const iconNames = () =>
   (named ??= quotedWords([

@@ -2,10 +2,11 @@ import { computed, getCurrentInstance, onUnmounted, reactive, type ComputedRef }
 import { newestOnly } from '@/core/utils/latest'
 import { recordsOf } from '@/core/utils/records'
 import type { PageFrame } from './frame-record'
-import { activeHost, log, onPullDownRefresh, onReachBottom, onUnload, usePage } from '@/platform'
+import { log, onPullDownRefresh, onReachBottom, onUnload, usePage } from '@/platform'
 import type { PageResult, Pagination } from '@numbrook/contract'
 import { toServiceError } from '@/types'
 import { pageFrameBridge } from './page-frame'
+import { reloadOnPullDown } from './pull-down'
 
 export interface PagerState<T> {
   /** Kept across loads; a field given as undefined or null is removed. */
@@ -137,20 +138,11 @@ export function usePager<T = Record<string, any>>(options: PagerOptions = {}): P
     }
   }
 
-  function stopPullDown() {
-    if (page && 'refreshing' in page) page.refreshing.value = false
-    else activeHost()?.stopPullDownRefresh()
-  }
-
   onReachBottom(() => {
     if (active && !pager.finished) void askScreen({ page: pager.pagination.page + 1 })
   })
-  onPullDownRefresh(async () => {
-    try {
-      if (active) await askScreen({ page: 1 })
-    } finally {
-      stopPullDown()
-    }
+  reloadOnPullDown(async () => {
+    if (active) await askScreen({ page: 1 })
   })
 
   function deactivate() {

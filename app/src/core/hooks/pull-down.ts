@@ -1,10 +1,4 @@
-import { activeHost, onPullDownRefresh, usePage, type PageEntry } from '@/platform'
-
-/** Stops the pull-down indicator of `page` (the topmost page's when there is none). */
-export function stopPullDown(page: PageEntry | undefined = usePage()): void {
-  if (page) page.refreshing.value = false
-  else activeHost()?.stopPullDownRefresh()
-}
+import { onPullDownRefresh, usePage } from '@/platform'
 
 /**
  * A pull-down runs `load`; the indicator of this screen stops once it has ended, a failure included, even
@@ -18,7 +12,7 @@ export function reloadOnPullDown(load: () => unknown): void {
     } catch {
       // shown by the load itself
     } finally {
-      stopPullDown(page)
+      if (page) page.refreshing.value = false
     }
   })
 }

@@ -1,9 +1,9 @@
 import type { Address } from '@numbrook/contract'
 import type { Db } from '../../db/database.ts'
 import { fail } from '../../http/errors.ts'
-import { blank, int, intList, optStr, pageResult, paging, type Input } from '../../http/input.ts'
+import { blank, int, intList, optBool, optStr, pageResult, paging, type Input } from '../../http/input.ts'
 import { defineModule } from '../../http/route.ts'
-import { optBool, shopNow } from '../order/shop.ts'
+import { shopNow } from '../order/shop.ts'
 
 export interface AddressRow {
   id: number

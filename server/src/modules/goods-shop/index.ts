@@ -1,11 +1,12 @@
 import type { CommentDraft } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
-import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type Input } from '../../http/input.ts'
+import { fen, int, intList, optInt, optStr, pageResult, paging, pictureAddresses, pictureList, record, sortColumn, sortDirection, str, type Input } from '../../http/input.ts'
 import { defineModule } from '../../http/route.ts'
 import { ownPictures } from '../../media/pictures.ts'
-import { fen, pictureAddresses, pictureList, record, shopNow } from '../order/shop.ts'
+import { shopNow } from '../order/shop.ts'
 import { commentRecord, specRecord, type CommentRow, type SpecRow } from './records.ts'
 import { closeOverdue } from '../order/merchant.ts'
+import type { OrderRow } from '../order/records.ts'
 
 const specOrder: Record<string, string> = { sortNum: 'sort_num', price: 'price', stock: 'stock', id: 'id', createTime: 'create_time' }
 const commentOrder: Record<string, string> = { createTime: 'c.create_time', starCount: 'c.star_count', id: 'c.id' }
@@ -154,7 +155,7 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
       const pics = ownPictures(ctx, user.id, pictureAddresses(data, 'pics', '评价图片', 9, call.stored))
 
       return db.transaction(() => {
-        const order = db.prepare('SELECT id, status FROM shop_order WHERE id = ? AND user_id = ?').get(orderId, user.id) as { id: number; status: number } | undefined
+        const order = db.prepare('SELECT id, status FROM shop_order WHERE id = ? AND user_id = ?').get(orderId, user.id) as Pick<OrderRow, 'id' | 'status'> | undefined
         if (!order) fail(1002, '订单不存在')
         const lines = db.prepare('SELECT count(*) FROM shop_order_goods WHERE order_id = ? AND goods_id = ?').pluck().get(orderId, goodsId) as number
         if (lines === 0) fail(1001, '该订单中没有这篇文章')

@@ -1,34 +1,27 @@
 import { randomInt } from 'node:crypto'
 import type { OrderDraft } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
-import { int, intList, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
+import { int, intList, optStr, pageResult, paging, record, str, type Input } from '../../http/input.ts'
 import { Quota } from '../../http/quota.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { addressRecord, findAddress } from '../address/index.ts'
+import type { SpecRow } from '../goods-shop/records.ts'
+import type { GoodsRow } from '../goods/records.ts'
 import { findUserCoupon } from '../market/coupons.ts'
 import type { GoodsCopy, CouponCopy, OrderRow, SpecCopy } from './records.ts'
-import { findOrder, orderRecords, payable, statusLabels } from './records.ts'
+import { findOrder, logisticsCopy, orderRecords, payable, statusLabels } from './records.ts'
 import { closeOverdue, releaseCoupon, restock, settle, shipment, timeline } from './merchant.ts'
 import { registerPay } from './pay.ts'
-import { record, shopClock, shopNow } from './shop.ts'
+import { shopClock, shopNow } from './shop.ts'
 
-interface SpecJoin {
-  id: number
-  goods_id: number
-  name: string
-  price: number
-  stock: number
-  images: string
-  g_id: number | null
-  tp: number
-  title: string
-  sub_title: string
-  author: string
-  main_pic: string
-  pics: string
-  g_price: number
-  g_status: number
-}
+/** a specification row with the columns of its goods (the goods' own id, price and status renamed) */
+type SpecJoin = SpecRow &
+  Pick<GoodsRow, 'tp' | 'title' | 'sub_title' | 'author' | 'main_pic' | 'pics'> & {
+    /** null when the goods is gone */
+    g_id: GoodsRow['id'] | null
+    g_price: GoodsRow['price']
+    g_status: GoodsRow['status']
+  }
 
 /** unpaid orders one account may hold at a time */
 export const maxUnpaid = 10
@@ -264,8 +257,8 @@ export default defineModule('order', ({ op, ctx }) => {
     auth: 'required',
     handler: ({ input, user }) => {
       const row = mine(user.id, orderId(input))
-      if (!row.ship_time || !row.logistics) fail(1001, '订单尚未发货，暂无物流信息')
-      const copy = JSON.parse(row.logistics) as ReturnType<typeof shipment>
+      const copy = logisticsCopy(row)
+      if (!row.ship_time || !copy) fail(1001, '订单尚未发货，暂无物流信息')
       return { expName: copy.expName, number: copy.number, list: timeline(row, copy) }
     },
   })

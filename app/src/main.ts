@@ -4,6 +4,7 @@ import { router } from '@/core/router/router'
 import { bootstrap } from '@/app/bootstrap'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { PageTable } from '@/config/pages'
+import { NetworkNotice } from '@/kit/network-notice'
 import { PageFrame } from '@/kit/page-frame'
 import './styles/theme.css'
 
@@ -14,6 +15,8 @@ const host = createPageHost({
   globalStyle: PageTable.globalStyle,
   // every screen is wrapped in its page frame
   wrapper: PageFrame,
+  // the word that the network is gone, under every page's top bar
+  notice: NetworkNotice,
 })
 
 const app = createApp(PageHostView, { host })

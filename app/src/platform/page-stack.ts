@@ -36,6 +36,8 @@ export interface PageHostOptions {
   globalStyle?: PageStyle
   /** Wraps every screen (the page frame); receives the page object as `page`. */
   wrapper?: Component
+  /** Drawn on every page under its top bar, above the screen (the network notice); no props. */
+  notice?: Component
 }
 
 export type PageHook = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
@@ -159,6 +161,7 @@ export class PageHost {
   /** Tab pages stay alive after their first opening, until a relaunch. */
   readonly tabPages = shallowReactive(new Map<string, PageEntry>())
   readonly wrapper?: Component
+  readonly notice?: Component
   readonly home: string
   /** True once a page host view renders this stack. */
   viewAttached = false
@@ -177,6 +180,7 @@ export class PageHost {
     this.home = options.home
     this.globalStyle = options.globalStyle ?? {}
     this.wrapper = options.wrapper
+    this.notice = options.notice
   }
 
   get top(): PageEntry | undefined {

@@ -7,6 +7,7 @@ import { nextTick } from 'vue'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { router } from '@/core/router/router'
 import { useUserStore } from '@/core/store/user'
+import { NetworkNotice } from '@/kit/network-notice'
 import { PageFrame } from '@/kit/page-frame'
 import { createPageHost, PageHostView, preloadSystemUi, type PageHost } from '@/platform'
 import type { TokenGrant } from '@numbrook/contract'
@@ -41,7 +42,7 @@ export async function settle() {
 /** Opens `url` alone, or above the pages of `below`, in a fresh page host. */
 export async function openScreen(url: string, below: string[] = []): Promise<PageHost> {
   await preloadSystemUi()
-  host = createPageHost({ routes: hostRoutes(), tabs: tabRoutes, home: router.pages.home, wrapper: PageFrame })
+  host = createPageHost({ routes: hostRoutes(), tabs: tabRoutes, home: router.pages.home, wrapper: PageFrame, notice: NetworkNotice })
   mount(PageHostView, { props: { host }, attachTo: document.body, global: { plugins: [getActivePinia()!] } })
   const [first, ...rest] = [...below, url]
   await (host.isTabRoute(first.split('?')[0]) ? host.switchTab({ url: first }) : host.reLaunch({ url: first }))

@@ -1,8 +1,9 @@
 import { AppConfig } from '@/config/app-config'
 import { askLogin, NEED_LOGIN } from '@/core/hooks/session-needed'
+import { network } from '@/core/network/network'
 import { router } from '@/core/router/router'
 import { session } from '@/core/session/session'
-import { httpRequest, type HttpFailure } from '@/platform'
+import { httpRequest, NETWORK_FAILED, type HttpFailure } from '@/platform'
 import type { TokenGrant } from '@numbrook/contract'
 import { ServiceError } from '@/types'
 
@@ -64,8 +65,12 @@ export async function request<T = any>(options: RequestOptions, target: ServiceT
       timeout: options.timeout,
     })
   } catch (e) {
-    throw new ServiceError((e as HttpFailure)?.errMsg || SERVICE_FAILED)
+    const reason = (e as HttpFailure)?.errMsg
+    // no answer at all: the notice under the top bar says the network is gone (a slow answer says nothing of it)
+    if (reason === NETWORK_FAILED) network.unanswered()
+    throw new ServiceError(reason || SERVICE_FAILED)
   }
+  network.answered()
 
   const body = isRecord(res.data) ? res.data : {}
   const message = typeof body.message === 'string' && body.message ? body.message : SERVICE_FAILED
@@ -97,4 +102,12 @@ export async function request<T = any>(options: RequestOptions, target: ServiceT
 // the session renews its token through the service's own operation
 session.useRefresher((refreshToken) =>
   request<TokenGrant>({ url: '/refreshToken', method: 'POST', data: { refreshToken } }, { namespace: 'app/user/login' }),
+)
+
+// after a call got no answer, any answer of the service's host says the network is back
+network.useProbe(() =>
+  httpRequest({ url: AppConfig.host, method: 'HEAD', timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  ),
 )

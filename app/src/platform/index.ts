@@ -3,21 +3,9 @@ export * from './page-stack'
 export * from './lifecycle'
 export { events, EventChannel } from './events'
 export { parseQuery, splitUrl } from './query'
-export {
-  openDatabase,
-  isDbFailure,
-  sizeOf,
-  storageEstimate,
-  DB_FULL,
-  DB_REFUSED,
-  DB_FAILED,
-  type KeptDatabase,
-  type DatabaseSchema,
-  type StoreSchema,
-  type ListOptions,
-  type DbFailure,
-  type DbFailureReason,
-} from './indexed-db'
+export { openDatabase, storageEstimate } from './deferred'
+export { isDbFailure, DB_FULL, DB_REFUSED, DB_FAILED, type DbFailure, type DbFailureReason } from './db-failure'
+export type { KeptDatabase, DatabaseSchema, StoreSchema, ListOptions } from './indexed-db'
 export { storageBackend, setStorageBackend, memoryBackend, localStorageBackend, type StorageBackend } from './storage-backend'
 export { getDeviceInfo, servingOrigin, isSecureContext, type DeviceInfo } from './device'
 export { showSystemToast, hideSystemToast, showModal, preloadSystemUi, type SystemToastOptions, type ModalOptions } from './ui'

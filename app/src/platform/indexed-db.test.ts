@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { DB_FULL, DB_REFUSED, isDbFailure, openDatabase, sizeOf, type DatabaseSchema } from './indexed-db'
+import { DB_FULL, DB_REFUSED, isDbFailure } from './db-failure'
+import { openDatabase } from './deferred'
+import { sizeOf, type DatabaseSchema } from './indexed-db'
 
 interface Note {
   id: string

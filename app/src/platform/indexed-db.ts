@@ -1,24 +1,10 @@
 // Records kept on the device across starts, in the browser's IndexedDB. It exists on plain-http addresses too
 // (a phone on a school's network), where Cache Storage and service workers do not. Every failure is one
-// typed record: the device's storage is full, refused (private mode, blocked, absent) or failed otherwise.
+// typed record (db-failure.ts). Its code arrives with the first use (deferred.ts).
 
-export type DbFailureReason = 'full' | 'refused' | 'failed'
-
-/** What every call of a kept database fails with. */
-export interface DbFailure {
-  errMsg: string
-  reason: DbFailureReason
-}
-
-export const DB_FULL = '存储空间不足'
-export const DB_REFUSED = '无法使用本机存储'
-export const DB_FAILED = '本机存储出错'
+import { DB_FAILED, DB_FULL, DB_REFUSED, isDbFailure, type DbFailure, type DbFailureReason } from './db-failure'
 
 const messages: Record<DbFailureReason, string> = { full: DB_FULL, refused: DB_REFUSED, failed: DB_FAILED }
-
-export function isDbFailure(e: unknown): e is DbFailure {
-  return !!e && typeof e === 'object' && typeof (e as DbFailure).errMsg === 'string' && (e as DbFailure).reason in messages
-}
 
 function failure(reason: DbFailureReason): DbFailure {
   return { errMsg: messages[reason], reason }

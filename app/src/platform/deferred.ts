@@ -47,18 +47,13 @@ const db = () => import('./indexed-db')
  */
 export function openDatabase(schema: Db.DatabaseSchema): Db.KeptDatabase {
   let opened: Promise<Db.KeptDatabase> | undefined
-  const real = () => (opened ??= db().then((m) => m.openDatabase(schema)))
-  return {
-    get: async (store, key) => (await real()).get(store, key),
-    put: async (store, value) => (await real()).put(store, value),
-    delete: async (store, key) => (await real()).delete(store, key),
-    list: async (store, options) => (await real()).list(store, options),
-    keys: async (store, options) => (await real()).keys(store, options),
-    count: async (store) => (await real()).count(store),
-    clear: async (store) => (await real()).clear(store),
-    size: async (store) => (await real()).size(store),
-    close: () => void opened?.then((d) => d.close()),
-  }
+  // each call of the database waits for its code, then is the database's own
+  return new Proxy({} as Db.KeptDatabase, {
+    get:
+      (_, name: keyof Db.KeptDatabase) =>
+      async (...args: unknown[]) =>
+        ((await (opened ??= db().then((m) => m.openDatabase(schema))))[name] as (...a: unknown[]) => unknown)(...args),
+  })
 }
 
 /** The origin's storage as the browser estimates it; undefined where it does not say (plain-http addresses). */

@@ -90,8 +90,10 @@ const installable = VitePWA({
     // the page is network-first below, not answered from the precache by its directory
     navigateFallback: null,
     directoryIndex: null,
+    // a new version waits for the next start; the first one takes the open app at once, so that what the
+    // teacher reads in that first visit is kept too
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {

@@ -6,6 +6,7 @@ import { AppConfig } from '@/config/app-config'
 import { pageFrameBridge } from '@/core/hooks/page-frame'
 import { network } from '@/core/network/network'
 import { session } from '@/core/session/session'
+import { useUserStore } from '@/core/store/user'
 import { log } from '@/platform'
 import { isDbFailure } from '@/platform/db-failure'
 import { openDatabase, type KeptDatabase } from '@/platform/indexed-db'
@@ -124,10 +125,14 @@ async function trim(entries = KEPT_ENTRIES, bytes = KEPT_BYTES) {
 
 /**
  * Whose an answer read with `token` is: '' when it was read without a session (the same for everyone), else the
- * login it was read under — the service may answer one account (an administrator) more than anyone else, so
- * such an answer is never shown once that login has ended.
+ * account it was read under ("u5") — the service may answer one account (an administrator) more than anyone
+ * else, so such an answer is never shown to another. Undefined while the session's account is not known yet.
  */
-const whose = (token: string) => (token ? session.loginMark() : '')
+function whose(token: string): string | undefined {
+  if (!token) return ''
+  const id = useUserStore().info?.id
+  return id === undefined ? undefined : `u${id}`
+}
 
 /**
  * Keeps the answer of a public read, sent with `token`, as last seen; completes once it is kept or could not be
@@ -142,6 +147,7 @@ export function keep(op: string, input: unknown, data: unknown, token: string): 
     // read under a session that has ended (or been renewed) since: whose it is cannot be told any more
     if (token && token !== session.token.value) return
     const who = whose(token)
+    if (who === undefined) return
     // an answer too large to keep: the one kept before is outdated now
     if (bytes > KEPT_LARGEST) return database().delete(STORE, key)
     const entry: KeptEntry = { key, op, who, at: seenAt(), bytes, text }
@@ -158,7 +164,7 @@ export function keep(op: string, input: unknown, data: unknown, token: string): 
 }
 
 /**
- * The answer kept for a public read, when it was read without a session or under the login of `token`; the
+ * The answer kept for a public read, when it was read without a session or under the account of `token`; the
  * notice under the top bar then says that what is shown was kept.
  */
 export async function read(op: string, input: unknown, token: string): Promise<{ data: unknown } | undefined> {
@@ -178,8 +184,8 @@ export async function read(op: string, input: unknown, token: string): Promise<{
   }
 }
 
-/** Drops every answer read under a login other than `who` (a logout, another teacher's login). */
-export function forgetOthers(who: string): Promise<void> {
+/** Drops every answer read under an account other than `who` (a logout, another teacher's login). */
+export function forgetOthers(who: string | undefined): Promise<void> {
   return serial(async () => {
     const marks = await database().keys(STORE, { index: 'who' })
     const drop = marks.filter(({ key }) => key !== '' && key !== who).map(({ primaryKey }) => primaryKey)
@@ -201,13 +207,8 @@ export function clear(): Promise<void> {
   })
 }
 
-// a logout, or another teacher's login (here or in another tab): what was read under the login before goes; so
-// does what an earlier run left of another login. Until this code has arrived, reads only never show it.
-let mark = session.loginMark()
-void forgetOthers(mark)
-watch(session.token, () => {
-  const now = session.loginMark()
-  if (now === mark) return
-  mark = now
-  void forgetOthers(now)
-})
+// a logout, or another teacher's login (here or in another tab): what was read under the account before goes;
+// so does what an earlier run left of another account. Until this code has arrived, reads only never show it.
+const current = () => whose(session.token.value)
+void forgetOthers(current())
+watch(current, (now) => void forgetOthers(now))

@@ -7,7 +7,7 @@ import { session } from '@/core/session/session'
 import { useCacheStore } from '@/core/store/cache'
 import { useUserStore } from '@/core/store/user'
 import { NETWORK_FAILED, TIMED_OUT } from '@/platform'
-import { goods, order, page } from '@/test/factories'
+import { goods, order, page, profile } from '@/test/factories'
 import { frameToasts, grant, openScreen, signIn } from '@/test/screens'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { KEPT_BYTES, KEPT_ENTRIES, KEPT_FULL, KEPT_LARGEST, KEPT_NOTICE, keep, keyOf, read, size } from './kept'
@@ -110,8 +110,8 @@ describe('what is never kept', () => {
 })
 
 describe('nothing of one teacher is shown to another', () => {
-  it('drops what was read under a login when it ends: offline after a logout, the article is not there', async () => {
-    signIn()
+  it('drops what was read under an account when its login ends: offline after a logout, the article is not there', async () => {
+    signIn(profile({ id: 1 }))
     mock.on('/app/goods/info/info', ok(goods({ id: 5, title: '管理员看得到的草稿' })))
     await service.goods.info.info({ id: 5 })
     expect(await keptOf('goods.info.info', { id: 5 }, session.token.value)).toMatchObject({ id: 5 })
@@ -124,25 +124,37 @@ describe('nothing of one teacher is shown to another', () => {
   })
 
   it('another teacher logging in (here or in another tab) never gets the first one\'s kept answers', async () => {
-    const user = signIn()
+    const user = signIn(profile({ id: 1 }))
     mock.on('/app/goods/info/info', ok(goods({ id: 5 })))
     await service.goods.info.info({ id: 5 })
+    await vi.waitFor(async () => expect(await size()).toBeGreaterThan(0))
     // the next login without a logout between
     user.setToken(grant({ token: 'tk-2' }))
+    user.set(profile({ id: 2 }))
     lose('/app/goods/info/info')
     await expect(service.goods.info.info({ id: 5 })).rejects.toThrow(NETWORK_FAILED)
+  })
+
+  it('a renewed token of the same teacher still finds what was read before', async () => {
+    signIn(profile({ id: 1 }))
+    mock.on('/app/goods/info/info', ok(goods({ id: 5, title: '我的文章' })))
+    await service.goods.info.info({ id: 5 })
+    await vi.waitFor(async () => expect(await size()).toBeGreaterThan(0))
+    signIn(undefined, { token: 'tk-renewed' })
+    lose('/app/goods/info/info')
+    expect((await service.goods.info.info({ id: 5 })).title).toBe('我的文章')
   })
 
   it('keeps what was read without a session for everyone, across a login', async () => {
     mock.on('/app/goods/info/info', ok(goods({ id: 6, title: '公开文章' })))
     await service.goods.info.info({ id: 6 })
-    signIn()
+    signIn(profile({ id: 1 }))
     lose('/app/goods/info/info')
     expect((await service.goods.info.info({ id: 6 })).title).toBe('公开文章')
   })
 
   it('does not keep an answer that arrives after the login it was asked for has ended', async () => {
-    signIn()
+    signIn(profile({ id: 1 }))
     let release!: () => void
     mock.on('/app/goods/info/info', () => new Promise<Response>((r) => (release = () => r(HttpResponse.json(ok(goods({ id: 8 })))))))
     const asked = service.goods.info.info({ id: 8 })

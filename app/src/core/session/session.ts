@@ -185,14 +185,6 @@ export const session = {
     return refresh()
   },
 
-  /**
-   * Who this tab acts as, for what is kept per account: a text of its own for each login (a refresh keeps it),
-   * empty when logged out. Read after `current()`, so another tab's login or logout counts.
-   */
-  loginMark(): string {
-    return token.value ? (loginId ?? 'unmarked') : ''
-  },
-
   /** Starts a session with the grant of a login (a new login mark). */
   start(grant: TokenGrant) {
     if (backend !== storageBackend()) adoptStored()

@@ -23,7 +23,7 @@ const chunkGroups = [
     // helpers home and nearly every other screen reach, each well under 1 KiB (the logo is its address only)
     name: 'common',
     priority: 30,
-    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|submit)|core[\\/]utils[\\/](index|latest|digest-lazy))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)/,
+    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|submit)|core[\\/]utils[\\/](index|latest|digest-lazy|records))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)/,
   },
   // kit parts with their style modules, one file each instead of a component, a style stub and a helper
   { name: 'checkbox', priority: 20, test: /vant[\\/]es[\\/]checkbox(-group)?[\\/]/ },
@@ -43,7 +43,7 @@ const service = process.env.NUMBROOK_DEV_SERVICE || 'http://127.0.0.1:8080'
 // the built page's policy names the service and viewer hosts of the build's settings
 const env = { ...loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env }
 
-// the icon names the app and the kit write down: the glyphs the first stylesheet keeps
+// the icon names the app and the kit write down: the glyphs kept (in a build each chunk carries those it names)
 let named: Set<string> | undefined
 const iconNames = () =>
   (named ??= quotedWords([

@@ -50,7 +50,7 @@ export interface KeptEntry {
   /** the operation and its input: "goods.info.info {"id":3}" */
   key: string
   op: string
-  /** '' for an answer read without a session; else the login it was read under */
+  /** '' for an answer read without a session; else the account it was read under ("u5") */
   who: string
   /** when it was last seen (ms) */
   at: number

@@ -1,5 +1,6 @@
 // Downloading an article's attachment or picture to the device, with the toasts the user sees.
-import { downloadFile, fileNameOf, httpRequest, openDocument, saveFile, saveImageToPhotosAlbum, showModal, showSystemToast } from '@/platform'
+import { fileNameOf, httpRequest, openDocument, saveFile, saveImageToPhotosAlbum, showModal, showSystemToast } from '@/platform'
+import { downloadFile } from '@/platform/transfer'
 
 /** The delay between "文件已保存" and the offer to open the file. */
 export const OPEN_OFFER_DELAY = 3000

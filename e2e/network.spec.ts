@@ -3,6 +3,9 @@ import { expect, expectReadable, test, topPage } from './fixtures'
 
 const notice = (page: Page) => topPage(page).locator('[data-test="network-notice"]')
 
+// what happens when a screen's code cannot arrive offline: no service worker may have kept it
+test.use({ serviceWorkers: 'block' })
+
 test('offline after home has loaded: the article says the network is gone; online again the notice goes and the article opens', async ({ page, context, openApp, shot }) => {
   await openApp('/pages/index/home')
   const home = topPage(page)

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
-import { attachHistory, createPageHost, initialAddress, launchApp, parseQuery, PageHostView } from '@/platform'
+import { afterFirstScreen, attachHistory, createPageHost, initialAddress, launchApp, parseQuery, PageHostView } from '@/platform'
+import { lazyPart } from '@/core/lazy/lazy-part'
 import { router } from '@/core/router/router'
 import { bootstrap } from '@/app/bootstrap'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
@@ -30,3 +31,7 @@ void (host.isTabRoute(first.split('?')[0]) ? host.switchTab({ url: first }) : ho
 if (first.split('?')[0] === router.pages.home) startHomeReads()
 attachHistory(host)
 launchApp({ path: first.split('?')[0].slice(1), query: parseQuery(first) })
+// the built app keeps its files for a start without a network (the development server has no worker); its code
+// comes once the first screen is up
+const newVersion = lazyPart(() => import('@/app/new-version'))
+if (import.meta.env.PROD) afterFirstScreen(() => void newVersion.load().then((m) => m.watchForNewVersion(), () => undefined))

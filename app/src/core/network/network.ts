@@ -14,6 +14,8 @@ export type Probe = () => Promise<boolean>
 const deviceOnline = ref(isOnline())
 // the newest call got no answer, although the device says it has a network
 const unanswered = ref(false)
+// since the network went, a read was answered from what the device kept: what the notice says then
+const keptNotice = ref('')
 let probe: Probe | undefined
 let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -39,6 +41,7 @@ onNetworkChange((online) => {
   // back online: what failed before says nothing now (the next call that fails says so again);
   // offline: the device will say when it is back
   unanswered.value = false
+  keptNotice.value = ''
   stopRecheck()
 })
 
@@ -48,7 +51,7 @@ export const network = {
   /** The device has no network, or the newest call got no answer. */
   offline,
   /** What the notice under the top bar says: empty while the network is there. */
-  notice: computed(() => (offline.value ? OFFLINE_NOTICE : '')),
+  notice: computed(() => (offline.value ? keptNotice.value || OFFLINE_NOTICE : '')),
 
   /** A call got no answer (the network, not the service, failed). */
   unanswered() {
@@ -59,7 +62,13 @@ export const network = {
   /** A call got an answer, whatever it said. */
   answered() {
     unanswered.value = false
+    keptNotice.value = ''
     stopRecheck()
+  },
+
+  /** A read without an answer was answered from what the device kept; the notice says `text` meanwhile. */
+  showingKept(text: string) {
+    keptNotice.value = text
   },
 
   /** How the service is asked whether it can be reached again; the service client's. */
@@ -71,6 +80,7 @@ export const network = {
   reset() {
     stopRecheck()
     unanswered.value = false
+    keptNotice.value = ''
     deviceOnline.value = isOnline()
   },
 }

@@ -56,8 +56,21 @@ export type ContractDrift<T> =
   | Exclude<OperationName, TableOperations<T>>
   | { [N in OperationName]: Same<TableMethod<TableEntry<T, N>>, MethodOf<N>> extends true ? never : N }[OperationName]
 
+/** How the table and the contract part on operation `N`. */
+type DriftNote<T, N> = N extends OperationName
+  ? N extends TableOperations<T>
+    ? `the table's method is ${TableMethod<TableEntry<T, N>>}, the contract's ${MethodOf<N>}`
+    : 'missing from the table'
+  : 'not in the contract'
+
+/**
+ * `true` when the table and the contract agree; otherwise one entry per operation where they part, saying
+ * how, which the `true` assigned to it is not: the type check's message names each operation.
+ */
+export type TableAgrees<T> = [ContractDrift<T>] extends [never] ? true : { [N in ContractDrift<T>]: DriftNote<T, N> }
+
 // the table and the contract list the same operations with the same methods; a drift fails the type check
-const tableMatchesContract: Same<ContractDrift<Eps>, never> = true
+const tableMatchesContract: TableAgrees<Eps> = true
 void tableMatchesContract
 
 /** The service tree: the table's namespaces, with the service modules in their places. */

@@ -59,4 +59,22 @@ describe('closing the service', () => {
     expect(spare.destroyed).toBe(true)
     await s.close()
   })
+
+  it('a connection whose answer was still under way when the close began ends once it is answered', async () => {
+    const s = await startTestServer()
+    const browser = connect(Number(new URL(s.baseUrl).port), '127.0.0.1')
+    await once(browser, 'connect')
+    let answer = ''
+    browser.on('data', (d) => (answer += d))
+    // a request kept alive, its body not all sent yet when the service is told to stop
+    browser.write('POST /api/app/goods/info/page HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{')
+    await new Promise((r) => setTimeout(r, 100))
+    const ended = once(browser, 'close')
+    const closed = s.app.close()
+    browser.write('}')
+    await ended
+    await closed
+    expect(answer).toMatch(/^HTTP\/1\.1 200/)
+    await s.close()
+  })
 })

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerOptions } from 'node:http'
+import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 
@@ -98,20 +98,27 @@ export class SlowClientLimits {
 }
 
 /**
- * Ends, with the service, the connections that never carried a request. A browser opens spare ones ahead of
- * need; the server's close waits for every connection that is not idle after an answer, so one spare
- * connection held a stop (Ctrl+C, SIGTERM) open for as long as the browser kept it.
+ * Ends, with the service, the connections that never carried a request, and each other one as soon as it is
+ * idle. A browser opens spare ones ahead of need and keeps the others alive after their answers; the server's
+ * close waits for every connection that is not idle at that moment, so one spare connection, or one whose
+ * answer was still under way, held a stop (Ctrl+C, SIGTERM) open for as long as the browser kept it.
  */
 export function closeUnusedConnections(app: FastifyInstance): void {
   const unused = new Set<Socket>()
+  let closing = false
   app.server.on('connection', (socket: Socket) => {
     unused.add(socket)
     socket.once('close', () => unused.delete(socket))
   })
   const used = (req: IncomingMessage) => unused.delete(req.socket)
-  app.server.on('request', used)
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    used(req)
+    // answered while the service stops: its connection is idle from the next turn on, and closed then
+    res.once('finish', () => closing && setImmediate(() => app.server.closeIdleConnections()))
+  })
   app.server.on('upgrade', used)
   app.addHook('preClose', async () => {
+    closing = true
     for (const socket of unused) socket.destroy()
   })
 }

@@ -41,8 +41,10 @@ interface Fixtures {
   /**
    * Checks the visible screen for serious and critical accessibility faults (axe-core); runs by itself at
    * every `shot` and when a test ends. The test fails at its end when any screen had one. The platform's
-   * toasts are left out unless `toast` is set: check one only once it has faded in and cannot fade out
-   * meanwhile (`expectReadable` first, with the page's clock paused).
+   * toast is left out (photographed while it fades in or out it is part transparent); `toast: true` checks
+   * the toast alone, once `expectReadable` has seen it fully shown: the test installs the page's clock
+   * (`page.clock.install()`) before opening the app, and the check holds the clock meanwhile, so the toast
+   * cannot close or fade, moving it only as far as axe's own timers need.
    */
   checkA11y: (label?: string, options?: { toast?: boolean }) => Promise<void>
   /** Address of the shared sandbox service. */
@@ -70,10 +72,10 @@ export const test = base.extend<Fixtures>({
       const check = async (label?: string, options: { toast?: boolean } = {}) => {
         if (page.isClosed() || !page.url().startsWith('http')) return
         const route = (await topPage(page).first().getAttribute('data-route').catch(() => null)) ?? page.url()
-        const axe = new AxeBuilder({ page })
-        // a platform toast photographed while it fades in or out is part transparent
+        const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
         if (!options.toast) axe.exclude('.van-toast')
-        const result = await axe.withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+        // the toast alone, in the page itself (the clock is the whole context's: no page of axe's own beside it)
+        const result = options.toast ? await withClockHeld(page, () => axe.include('.van-toast').setLegacyMode().analyze()) : await axe.analyze()
         for (const v of result.violations) {
           if (!SEVERE.has(v.impact ?? '')) continue
           const targets = v.nodes.map((n) => n.target.join(' '))
@@ -125,6 +127,28 @@ export const test = base.extend<Fixtures>({
   },
 })
 
+/**
+ * Runs `work` with the page's (installed) clock held: its timers fire only as the clock is moved, a
+ * millisecond at a time while `work` is under way, so what the page set to happen later (a toast's end)
+ * waits; then the clock runs on.
+ */
+async function withClockHeld<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  // the clock runs on while its time is asked for: it is held a little ahead, asked again if that has passed
+  for (;;) {
+    const now = await page.evaluate(() => Date.now())
+    const held = await page.clock.pauseAt(now + 100).then(
+      () => true,
+      (e: Error) => (/to the past/.test(e.message) ? false : Promise.reject(e)),
+    )
+    if (held) break
+  }
+  let done = false
+  const result = work().finally(() => (done = true))
+  while (!done) await page.clock.runFor(1)
+  await page.clock.resume()
+  return result
+}
+
 /** The page the user sees: the one visible page of the stack. */
 export function topPage(page: Page) {
   return page.locator('.nb-page:visible')
@@ -153,7 +177,7 @@ function storeSession(s: SignedIn & { at: number }) {
   if (sessionStorage.getItem('nb-e2e-session') === s.token) return
   sessionStorage.setItem('nb-e2e-session', s.token)
   const put = (key: string, v: unknown, seconds?: number) =>
-    localStorage.setItem(`nb:${key}`, JSON.stringify(seconds === undefined ? { v } : { v, e: s.at + (seconds - 5) * 1000 }))
+    localStorage.setItem(`nb:${key}`, JSON.stringify(seconds === undefined ? { v } : { v, e: s.at + (seconds - Math.min(5, seconds / 2)) * 1000 }))
   put('session', `e2e-${s.token.slice(-8)}`)
   put('token', s.token, s.expire)
   put('refreshToken', s.refreshToken, s.refreshExpire)

@@ -143,7 +143,11 @@ export const router = {
     if (at <= 0) {
       if (current) {
         storage.remove('currentRoute')
-        reopen(current)
+        // the login screen at the bottom was opened by a relaunch: the route takes its place, so back never
+        // shows the login form while logged in
+        if (at < 0 || this.isTab(current.split('?')[0])) reopen(current)
+        else if (stack.length === 1) void host().redirectTo({ url: current })
+        else void host().reLaunch({ url: current })
       } else {
         this.home()
       }

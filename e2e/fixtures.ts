@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -279,6 +279,18 @@ export async function confirmTips(page: Page, message: string | RegExp) {
   const dialog = topPage(page).locator('[data-frame="dialog"]')
   await expect(dialog).toContainText(message)
   await dialog.locator('[data-action="confirm"]').click()
+}
+
+/** Waits until the app's service worker has installed and runs this page: from now on what it shows is kept. */
+export async function workerReady(page: Page) {
+  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true)
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+}
+
+/** No network for the page and for its service worker alike (the context's routes see the worker's requests too). */
+export async function goOffline(context: BrowserContext) {
+  await context.setOffline(true)
+  await context.route('**/*', (route) => route.abort('internetdisconnected'))
 }
 
 /** Opens the app afresh at a route (a new page load) and waits for that screen. */

@@ -2,24 +2,12 @@ import { cpSync, mkdtempSync, rmSync, appendFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { BrowserContext, Page } from '@playwright/test'
-import { digest, expect, expectReadable, logIn, test, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { digest, expect, expectReadable, goOffline, logIn, test, topPage, workerReady } from './fixtures'
 
 const KEPT = '网络不可用，正在显示已保存的内容'
 const notice = (page: Page) => topPage(page).locator('[data-test="network-notice"]')
 const articles = (page: Page) => topPage(page).locator('[data-pane="x"] [data-test="article-item"]')
-
-/** Waits until the app's service worker has installed and runs this page: from now on what it shows is kept. */
-async function workerReady(page: Page) {
-  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true)
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-}
-
-/** No network for the page and for its service worker alike (the context's routes see the worker's requests too). */
-async function goOffline(context: BrowserContext) {
-  await context.setOffline(true)
-  await context.route('**/*', (route) => route.abort('internetdisconnected'))
-}
 
 test('online: home, an article and the resource book on a unit; offline a reload opens home from what was kept, with the notice, and the same article; a shared link opens offline too', async ({
   page,

@@ -6,6 +6,7 @@ import { bootstrap } from '@/app/bootstrap'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { PageTable } from '@/config/pages'
 import { NetworkNotice } from '@/kit/network-notice'
+import { startHomeReads } from '@/pages/index/components/home-reads'
 import { PageFrame } from '@/kit/page-frame'
 import './styles/theme.css'
 
@@ -26,6 +27,8 @@ app.mount('#app')
 
 const first = initialAddress(host)
 void (host.isTabRoute(first.split('?')[0]) ? host.switchTab({ url: first }) : host.reLaunch({ url: first }))
+// home's reads go out beside home's code instead of after it
+if (first.split('?')[0] === router.pages.home) startHomeReads()
 attachHistory(host)
 launchApp({ path: first.split('?')[0].slice(1), query: parseQuery(first) })
 // the built app keeps its files for a start without a network (the development server has no worker); its code

@@ -10,6 +10,7 @@ const platform = vi.hoisted(() => ({
   httpRequest: vi.fn(),
 }))
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...platform }))
+vi.mock('@/platform/transfer', () => ({ downloadFile: platform.downloadFile }))
 const shelf = vi.hoisted(() => ({ keepFile: vi.fn() }))
 vi.mock('@/core/downloads/kept-files', () => shelf)
 

@@ -1,8 +1,9 @@
 // Downloading an article's attachment or picture to the device, with the toasts the user sees; a copy is
 // kept in 我的下载 for reading without a network.
 import { lazyPart } from '@/core/lazy/lazy-part'
-import { downloadFile, fileNameOf, httpRequest, openDocument, saveFile, saveImageToPhotosAlbum, showModal, showSystemToast } from '@/platform'
+import { fileNameOf, httpRequest, openDocument, saveFile, saveImageToPhotosAlbum, showModal, showSystemToast } from '@/platform'
 import { isDbFailure } from '@/platform/db-failure'
+import { downloadFile } from '@/platform/transfer'
 
 /** The delay between "文件已保存" and the offer to open the file. */
 export const OPEN_OFFER_DELAY = 3000

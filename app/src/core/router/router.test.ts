@@ -103,6 +103,9 @@ describe('router navigation', () => {
     expect(router.params).toEqual({ buyList })
     await go(() => router.push({ path: '/pages/goods/list', params: { other: 1 } }))
     expect(router.params).toEqual({ other: 1 })
+    // a screen keeps its working copy with its hand-over, without moving
+    router.keepParams({ other: 2 })
+    expect([storage.get('router-params'), stack()]).toEqual([{ other: 2 }, ['/pages/index/home', '/pages/order/submit', '/pages/goods/search', '/pages/goods/list']])
   })
 
   it('goes home on back from the only page', async () => {

@@ -86,6 +86,14 @@ export const router = {
     return storage.get<Record<string, unknown>>('router-params') ?? {}
   },
 
+  /**
+   * Replaces the record handed over (`params`) without moving: a screen keeps its working copy with its
+   * hand-over, so that a reload of the app at that screen shows what was on it.
+   */
+  keepParams(params: Record<string, unknown>) {
+    storage.set('router-params', params)
+  },
+
   get path(): string | undefined {
     return this.info()?.path
   },

@@ -50,7 +50,7 @@ export interface KeptEntry {
   /** the operation and its input: "goods.info.info {"id":3}" */
   key: string
   op: string
-  /** '' for an answer read without a session; else the login it was read under */
+  /** '' for an answer read without a session; else the account it was read under ("u5") */
   who: string
   /** when it was last seen (ms) */
   at: number
@@ -76,13 +76,22 @@ let last = 0
 const seenAt = () => (last = Math.max(Date.now(), last + 1))
 
 let toldFull = false
+let toldRefused = false
+/** Why a step of the store failed, in the log: a refused store (private window, switched off) once a run. */
+function warn(what: string, e: unknown) {
+  if (isDbFailure(e) && e.reason === 'refused') {
+    if (toldRefused) return
+    toldRefused = true
+  }
+  log.warn(`[kept] ${what}:`, e)
+}
 function report(e: unknown) {
   if (isDbFailure(e) && e.reason === 'full' && !toldFull) {
     toldFull = true
     pageFrameBridge.showToast(KEPT_FULL)
   }
-  // refused (a private window, storage switched off) or broken: the app reads from the network as before
-  log.warn('[kept] an answer was not kept:', e)
+  // refused or broken: the app reads from the network as before
+  warn('an answer was not kept', e)
 }
 
 /** The operation of the table asked at an address: "…/api/app/goods/info/page" is "goods.info.page". */
@@ -171,7 +180,7 @@ export async function read(op: string, input: unknown, token: string): Promise<{
   if (!KEPT_OPERATIONS.has(op)) return undefined
   const who = whose(token)
   const entry = await serial(() => database().get<KeptEntry>(STORE, keyOf(op, input))).catch((e: unknown) => {
-    log.warn('[kept] no kept answer could be read:', e)
+    warn('no kept answer could be read', e)
     return undefined
   })
   if (!entry || (entry.who !== '' && entry.who !== who)) return undefined
@@ -190,7 +199,7 @@ export function forgetOthers(who: string | undefined): Promise<void> {
     const marks = await database().keys(STORE, { index: 'who' })
     const drop = marks.filter(({ key }) => key !== '' && key !== who).map(({ primaryKey }) => primaryKey)
     if (drop.length) await database().delete(STORE, drop)
-  }).catch((e: unknown) => log.warn('[kept] answers of another login could not be dropped:', e))
+  }).catch((e: unknown) => warn('answers of another account could not be dropped', e))
 }
 
 /** The bytes the kept answers take. */
@@ -203,7 +212,7 @@ export async function size(): Promise<number> {
 export function clear(): Promise<void> {
   return serial(() => database().clear(STORE)).catch((e: unknown) => {
     // nothing could be kept where nothing can be cleared
-    log.warn('[kept] the kept answers could not be cleared:', e)
+    warn('the kept answers could not be cleared', e)
   })
 }
 

@@ -293,6 +293,36 @@ export async function goOffline(context: BrowserContext) {
   await context.route('**/*', (route) => route.abort('internetdisconnected'))
 }
 
+/**
+ * Waits until the app has kept the answer of a read on the device (it keeps them behind the screen): one of
+ * operation `op` whose input, as the app writes it (its fields in name order), holds `part` ('"classId":32,').
+ */
+export async function answerKept(page: Page, op: string, part: string) {
+  const kept = () =>
+    page.evaluate(
+      ([op, part]) =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('numbrook-answers')
+          open.onerror = () => resolve(false)
+          open.onsuccess = () => {
+            const db = open.result
+            if (!db.objectStoreNames.contains('answer')) {
+              db.close()
+              return resolve(false)
+            }
+            const keys = db.transaction('answer').objectStore('answer').getAllKeys()
+            keys.onsuccess = () => {
+              resolve(keys.result.some((k) => String(k).startsWith(`${op} `) && String(k).includes(part)))
+              db.close()
+            }
+            keys.onerror = () => resolve(false)
+          }
+        }),
+      [op, part] as const,
+    )
+  await expect.poll(kept, { message: `the answer of ${op} with ${part} is kept` }).toBe(true)
+}
+
 /** Opens the app afresh at a route (a new page load) and waits for that screen. */
 export async function reopen(page: Page, at: string, route: string) {
   await page.goto('about:blank')

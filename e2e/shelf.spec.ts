@@ -1,32 +1,9 @@
 import type { Page } from '@playwright/test'
-import { digest, expect, expectReadable, goOffline, logIn, test, topPage, workerReady } from './fixtures'
+import { answerKept, digest, expect, expectReadable, goOffline, logIn, test, topPage, workerReady } from './fixtures'
 
 const at = (page: Page, name: string) => topPage(page).locator(`[data-test="${name}"]`)
 const tab = (page: Page, route: string) => topPage(page).locator(`[data-test="tabbar"] [data-tab="${route}"]`).click()
 const KEPT = '网络不可用，正在显示已保存的内容'
-
-/** Waits until the answer of a unit's resources is kept on the device (the app keeps it behind the screen). */
-async function unitKept(page: Page, unitId: number) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (id) =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open('numbrook-answers')
-            open.onerror = () => resolve(false)
-            open.onsuccess = () => {
-              const db = open.result
-              if (!db.objectStoreNames.contains('answer')) return resolve(false)
-              const keys = db.transaction('answer').objectStore('answer').getAllKeys()
-              keys.onsuccess = () => resolve(keys.result.some((k) => String(k).startsWith('goods.info.page ') && String(k).includes(`"classId":${id},`)))
-              keys.onerror = () => resolve(false)
-            }
-          }),
-        unitId,
-      ),
-    )
-    .toBe(true)
-}
 
 test('a PDF downloaded from a resource is in 我的下载 with its name and size, opens without a network, and is gone once deleted', async ({
   page,
@@ -186,8 +163,8 @@ test('the resource book opens on its first unit and offers the one last chosen: 
   await filter.locator('[data-test="filter-confirm"]').click()
   await expect(book.locator('[data-test="crumbs"]')).toContainText('除数是一位数的除法')
   await expect(book.locator('[data-test="resume"]')).toHaveCount(0)
-  await unitKept(page, 1)
-  await unitKept(page, unitId)
+  await answerKept(page, 'goods.info.page', '"classId":1,')
+  await answerKept(page, 'goods.info.page', `"classId":${unitId},`)
 
   await goOffline(context)
   await page.reload()

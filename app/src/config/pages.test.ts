@@ -31,6 +31,8 @@ describe('page table', () => {
     ['modules/app/version', { navigationBarTitleText: '版本升级' }],
     ['modules/app/feedback/submit', { navigationStyle: 'custom' }],
     ['modules/cs/chat', { navigationBarTitleText: '客服聊天' }],
+    ['pages/user/downloads', { navigationBarTitleText: '我的下载' }],
+    ['pages/user/recent', { navigationBarTitleText: '最近浏览' }],
   ])('gives %s its style', (path, style) => {
     expect(routes.find((r) => r.path === path)?.style).toMatchObject(style)
   })

@@ -60,21 +60,24 @@ describe('closing the service', () => {
     await s.close()
   })
 
-  it('a connection whose answer was still under way when the close began ends once it is answered', async () => {
+  it('a request under way when the close begins is answered, and its connection then ends instead of idling on', async () => {
     const s = await startTestServer()
-    const browser = connect(Number(new URL(s.baseUrl).port), '127.0.0.1')
-    await once(browser, 'connect')
+    const port = Number(new URL(s.baseUrl).port)
+    const socket = connect(port, '127.0.0.1')
+    await once(socket, 'connect')
     let answer = ''
-    browser.on('data', (d) => (answer += d))
-    // a request kept alive, its body not all sent yet when the service is told to stop
-    browser.write('POST /api/app/goods/info/page HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{')
-    await new Promise((r) => setTimeout(r, 100))
-    const ended = once(browser, 'close')
-    const closed = s.app.close()
-    browser.write('}')
+    socket.on('data', (d: Buffer) => (answer += d.toString()))
+    // a browser's kept-alive connection whose request body is still on its way
+    const body = JSON.stringify({ page: 1, size: 1 })
+    socket.write(`POST /api/app/goods/info/page HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`)
+    await new Promise((r) => setTimeout(r, 50))
+    const ended = once(socket, 'close')
+    const closing = s.app.close()
+    socket.write(body)
     await ended
-    await closed
-    expect(answer).toMatch(/^HTTP\/1\.1 200/)
+    await closing
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i)
     await s.close()
   })
 })

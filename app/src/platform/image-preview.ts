@@ -1,13 +1,13 @@
 import { NETWORK_FAILED } from './http'
 
-type PreviewKit = typeof import('vant/es/image-preview/function-call')
+type PreviewKit = typeof import('vant/es/image-preview/function-call') & typeof import('./focus-hold')
 
 // most visits never zoom a picture: the viewer's code arrives with the first preview
 let kit: Promise<PreviewKit> | undefined
 let viewer: { close?: () => void } | undefined
 const loadPreview = () =>
-  (kit ??= Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
-    ([k]) => k,
+  (kit ??= Promise.all([import('vant/es/image-preview/function-call'), import('./focus-hold'), import('vant/es/image-preview/style')]).then(
+    ([k, hold]) => ({ ...k, ...hold }),
     (e: unknown) => {
       // the next tap tries again
       kit = undefined
@@ -32,8 +32,25 @@ export async function previewImage(options: PreviewImageOptions): Promise<void> 
   } catch {
     throw { errMsg: NETWORK_FAILED }
   }
-  const { showImagePreview } = previewKit
-  viewer = showImagePreview({ images: urls, startPosition: at >= 0 && at < urls.length ? at : 0 })
+  const { showImagePreview, heldFocus } = previewKit
+  // the viewer is a dialog: named, each picture told by its place, holding the keyboard (Escape closes it)
+  const held = heldFocus({
+    find: () => document.querySelector('.nb-preview'),
+    prepare: (el) => {
+      el.setAttribute('aria-label', '图片预览')
+      el.previousElementSibling?.setAttribute('aria-label', '关闭')
+      const pictures = el.querySelectorAll('.van-image-preview__image img')
+      pictures.forEach((img, i) => img.setAttribute('alt', `图片，第${i + 1}张，共${pictures.length}张`))
+    },
+  })
+  viewer = showImagePreview({
+    images: urls,
+    startPosition: at >= 0 && at < urls.length ? at : 0,
+    className: 'nb-preview',
+    onClose: held.onClose,
+    // the viewer hands what it does not know on to its popup
+    ...({ onOpen: held.onOpen } as object),
+  })
 }
 
 /** Closes the viewer when it is open. */

@@ -1,8 +1,8 @@
 // Where the keyboard and a screen reader are: the controls a Tab stops at, and where focus lands on a screen
-// that was just shown. Loaded with the first navigation or the first popup (through focus-hold).
+// that was just shown. Loaded with the first navigation or the first popup (through keyboard).
 
 const STOPS =
-  'a[href], button, input, select, textarea, iframe, summary, audio[controls], video[controls], [contenteditable="true"], [tabindex]'
+  'a[href], button, input:not([type="hidden"]), select, textarea, iframe, summary, audio[controls], video[controls], [contenteditable="true"], [tabindex]'
 
 /** On the screen: laid out, not hidden. */
 export function shown(el: Element): boolean {

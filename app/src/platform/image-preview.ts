@@ -1,12 +1,13 @@
 import { NETWORK_FAILED } from './http'
 
-type PreviewKit = typeof import('vant/es/image-preview/function-call') & typeof import('./focus-hold')
+type PreviewKit = typeof import('vant/es/image-preview/function-call') & typeof import('./keyboard')
 
 // most visits never zoom a picture: the viewer's code arrives with the first preview
 let kit: Promise<PreviewKit> | undefined
 let viewer: { close?: () => void } | undefined
+let naming: MutationObserver | undefined
 const loadPreview = () =>
-  (kit ??= Promise.all([import('vant/es/image-preview/function-call'), import('./focus-hold'), import('vant/es/image-preview/style')]).then(
+  (kit ??= Promise.all([import('vant/es/image-preview/function-call'), import('./keyboard'), import('vant/es/image-preview/style')]).then(
     ([k, hold]) => ({ ...k, ...hold }),
     (e: unknown) => {
       // the next tap tries again
@@ -14,6 +15,12 @@ const loadPreview = () =>
       throw e
     },
   ))
+
+/** Each picture of the viewer says where it is among them. */
+function namePictures(viewer: Element) {
+  const pictures = viewer.querySelectorAll('.van-image-preview__image img')
+  pictures.forEach((img, i) => img.setAttribute('alt', `图片，第${i + 1}张，共${pictures.length}张`))
+}
 
 export interface PreviewImageOptions {
   urls: string[]
@@ -33,14 +40,16 @@ export async function previewImage(options: PreviewImageOptions): Promise<void> 
     throw { errMsg: NETWORK_FAILED }
   }
   const { showImagePreview, heldFocus } = previewKit
-  // the viewer is a dialog: named, each picture told by its place, holding the keyboard (Escape closes it)
+  // the viewer is a dialog: named, each picture told by its place (the pictures come a moment after it
+  // opens, and with each new set), holding the keyboard (Escape closes it)
   const held = heldFocus({
     find: () => document.querySelector('.nb-preview'),
     prepare: (el) => {
       el.setAttribute('aria-label', '图片预览')
       el.previousElementSibling?.setAttribute('aria-label', '关闭')
-      const pictures = el.querySelectorAll('.van-image-preview__image img')
-      pictures.forEach((img, i) => img.setAttribute('alt', `图片，第${i + 1}张，共${pictures.length}张`))
+      namePictures(el)
+      naming ??= new MutationObserver((changes) => changes.length && namePictures(el))
+      naming.observe(el, { childList: true, subtree: true })
     },
   })
   viewer = showImagePreview({

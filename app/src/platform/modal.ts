@@ -1,7 +1,7 @@
 // The platform's modal dialog; its code comes with the first one (or when the app is idle).
 import { showDialog } from 'vant/es/dialog/function-call'
 import 'vant/es/dialog/style'
-import { heldFocus } from './focus-hold'
+import { heldFocus } from './keyboard'
 
 export interface ModalOptions {
   title?: string

@@ -4,7 +4,7 @@ import { Button, Popup, type OverlayProps } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import { takeBack } from './back-press'
-import { heldFocus } from './focus-hold'
+import { heldFocus } from './keyboard'
 import type { PaymentFailure, PaymentOptions } from './wechat'
 
 function isSandboxInfo(info: Record<string, unknown>): boolean {

@@ -1,6 +1,6 @@
 import type { OverlayProps } from 'vant'
 import { onScopeDispose, type Directive } from 'vue'
-import { heldFocus, type HeldFocus } from '@/platform/focus-hold'
+import { heldFocus, type HeldFocus } from '@/platform/keyboard'
 
 /**
  * For a popup that closes on a tap outside it: its overlay is then a control, and a screen reader says

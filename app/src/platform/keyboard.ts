@@ -1,5 +1,6 @@
-// Popups, sheets and dialogs hold the keyboard while they are open; a screen just shown takes it. Loaded with
-// the first popup or the first navigation.
+// The keyboard beyond what the browser does: popups, sheets and dialogs hold it while they are open, a screen
+// just shown takes it, and Enter and Space work the kit's controls that are no buttons. Loaded when the app is
+// idle after its first paint, or with the first popup or navigation before that.
 import { nextTick } from 'vue'
 import { focusable, focusOn, landOn, shown, tabStops } from './focus'
 import { activeHost, type PageEntry } from './page-stack'
@@ -97,6 +98,20 @@ function release(hold: Hold) {
   const screen = activeHost()?.top?.scrollElement?.parentElement
   if (screen) landOn(screen)
 }
+
+/** Roles the kit gives elements that are no native controls (a cell, a radio, a switch, a picker's option). */
+const ACTED = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'option', 'menuitem'])
+
+/** Enter and Space on such an element work it as they work a button: the kit only listens to its taps. */
+function onActivate(e: KeyboardEvent) {
+  if ((e.key !== 'Enter' && e.key !== ' ') || e.defaultPrevented || e.isComposing) return
+  const el = e.target
+  if (!(el instanceof HTMLElement) || !ACTED.has(el.getAttribute('role') ?? '')) return
+  if (el.matches('button, a[href], input, select, textarea, summary, [contenteditable="true"]')) return
+  e.preventDefault()
+  if (el.getAttribute('aria-disabled') !== 'true') el.click()
+}
+document.addEventListener('keydown', onActivate)
 
 export interface HeldFocus {
   /** The kit popup's component (or an element inside the popup): where the popup is. */

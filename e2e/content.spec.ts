@@ -136,6 +136,13 @@ test('article 12: the preview frame draws the PDF; a download needs a login and 
   await topPage(page).locator('[data-test="download"]').first().click()
   expect((await download).suggestedFilename()).toBe(file.split('/').pop())
   await expect(page.locator('.van-toast')).toContainText(`文件已保存：${file.split('/').pop()}`)
+  // then the offer to open it: a dialog named by its title that holds the keyboard
+  const offer = page.getByRole('dialog', { name: '打开文件' })
+  await expect(offer).toContainText('是否打开文件？')
+  await expect.poll(() => offer.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await shot('article-open-file')
+  await offer.getByRole('button', { name: '取消' }).click()
+  await expect(offer).toBeHidden()
 })
 
 test('article 8 is taken off: only its line', async ({ page, openApp }) => {

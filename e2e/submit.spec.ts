@@ -48,8 +48,12 @@ test('buys two at once with a coupon, pays, and the specification leaves the car
   const coupons = top.locator('[data-test="coupon-sheet"]')
   await expect(coupons).toBeVisible()
   await shot('submit-coupon-sheet')
-  await coupons.locator('[data-test="coupon-item"]', { hasText: '10.5' }).first().click()
+  // each card is a button named by its text, which the keyboard reaches; the focus goes back to the selector
+  await expect.poll(() => coupons.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await coupons.getByRole('button', { name: /10\.5/ }).first().focus()
+  await page.keyboard.press('Enter')
   await expect(coupons).toBeHidden()
+  await expect(at(page, 'coupon-select')).toBeFocused()
   await expect(at(page, 'payable')).toHaveText('￥107.30')
   await shot('submit')
 

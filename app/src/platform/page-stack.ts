@@ -92,6 +92,8 @@ export class PageEntry implements PageObject {
   frame: unknown = undefined
   /** The page's scroll container, once it is in the document. */
   scrollElement: HTMLElement | undefined = undefined
+  /** The element that had focus last inside the page: a back to the page gives it focus again. */
+  focused: HTMLElement | undefined = undefined
   readonly title: ShallowRef<string>
   readonly refreshing = shallowRef(false)
   readonly eventChannel: EventChannel
@@ -173,7 +175,7 @@ export class PageHost {
   private components = new Map<string, Component>()
   private globalStyle: PageStyle
   private queue: Promise<unknown> = Promise.resolve()
-  private listeners = new Set<() => void>()
+  private listeners = new Set<(operation: string) => void>()
 
   constructor(options: PageHostOptions) {
     for (const r of options.routes) this.routes.set(r.path, r)
@@ -211,8 +213,8 @@ export class PageHost {
     return this.routes.get(route)?.style
   }
 
-  /** Called after every change of the top page. */
-  onChange(fn: () => void): () => void {
+  /** Called after every navigation, with its name ("navigateBack" for a back). */
+  onChange(fn: (operation: string) => void): () => void {
     this.listeners.add(fn)
     return () => this.listeners.delete(fn)
   }
@@ -318,7 +320,7 @@ export class PageHost {
         const res = { errMsg: `${name}:ok` }
         options.success?.(res)
         options.complete?.(res)
-        this.changed()
+        this.changed(name)
         return res
       },
       (e: unknown) => {
@@ -335,8 +337,8 @@ export class PageHost {
     return result
   }
 
-  private changed() {
-    for (const fn of this.listeners) fn()
+  private changed(operation: string) {
+    for (const fn of this.listeners) fn(operation)
   }
 
   /** Finds the route of an address and loads its screen; `tab` says what kind of page is wanted. */

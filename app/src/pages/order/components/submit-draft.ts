@@ -14,6 +14,12 @@ export interface SubmitDraft {
   addressId?: Id
 }
 
+/** The order made from the lines, for the teacher who made it: a reload opens it, never the lines again. */
+export interface PlacedOrder {
+  owner: string
+  orderId: Id
+}
+
 export interface DraftCoupon {
   /** The id of the chosen coupon, or undefined. */
   chosen: () => Id | undefined
@@ -26,7 +32,8 @@ export interface DraftCoupon {
  * screen: the lines with their counts (`buyList`), and the remark, the chosen coupon and address
  * (`submitDraft`, for the teacher who made it; another login gets the lines only). Only the screen in
  * view writes it, and it writes it again each time it is shown, so the hand-over is always that of
- * the screen a reload opens.
+ * the screen a reload opens. Once the order exists (`place`), the lines and the draft give way to the
+ * order's id (`placedOrder`): a reload opens that order, and nothing offers the lines a second time.
  */
 export function useSubmitDraft(coupon: DraftCoupon) {
   const user = useUserStore()
@@ -34,15 +41,19 @@ export function useSubmitDraft(coupon: DraftCoupon) {
   const page = usePage()
   const owner = () => String(user.info?.id ?? '')
 
-  const { buyList, submitDraft } = router.params as { buyList?: unknown; submitDraft?: Partial<SubmitDraft> }
+  const { buyList, submitDraft, placedOrder } = router.params as { buyList?: unknown; submitDraft?: Partial<SubmitDraft>; placedOrder?: Partial<PlacedOrder> }
   const kept = owner() && submitDraft?.owner === owner() ? submitDraft : {}
-  const lines = ref(buyLines(buyList))
+  // made by another teacher: neither the order nor its lines are this one's
+  const placed = owner() && placedOrder?.owner === owner() ? placedOrder.orderId : undefined
+  const lines = ref(placedOrder ? [] : buyLines(buyList))
   const remark = ref(typeof kept.remark === 'string' ? kept.remark.slice(0, 150) : '')
   // until the kept coupon and address are back, the stored copy is still the one to keep
   let restoring = true
 
+  let done = placedOrder !== undefined
+
   function write() {
-    if (restoring || !page?.visible || !lines.value.length) return
+    if (done || restoring || !page?.visible || !lines.value.length) return
     const draft: SubmitDraft = { owner: owner(), remark: remark.value, couponId: coupon.chosen(), addressId: address.info?.id }
     router.keepParams({ buyList: lines.value, submitDraft: draft })
   }
@@ -59,5 +70,11 @@ export function useSubmitDraft(coupon: DraftCoupon) {
   watch([lines, remark, coupon.chosen, () => address.info?.id], write, { deep: true })
   onShow(write)
 
-  return { lines, remark }
+  /** The order is made: from now on the hand-over names it instead of the lines. */
+  function place(orderId: Id) {
+    done = true
+    router.keepParams({ placedOrder: { owner: owner(), orderId } })
+  }
+
+  return { lines, remark, placed, place }
 }

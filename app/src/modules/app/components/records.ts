@@ -12,7 +12,7 @@ export const kinds = {
   complain: { name: '投诉', submitTitle: '我要投诉', api: () => service.app.complain },
 } as const
 
-export const routeOf = (kind: RecordKind, screen: 'list' | 'detail' | 'submit') => `/modules/app/${kind}/${screen}`
+export const routeOf = <K extends RecordKind, S extends 'list' | 'detail' | 'submit'>(kind: K, screen: S): `/modules/app/${K}/${S}` => `/modules/app/${kind}/${screen}`
 
 export const statusText = (r: Pick<SupportRecord, 'reply'>) => (r.reply ? '已回复' : '待处理')
 

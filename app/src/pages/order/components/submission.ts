@@ -32,9 +32,8 @@ export function orderDraft(lines: BuyLine<CartSpec, CartGoods>[], o: { remark: s
   return draft
 }
 
-/** What the coupon selector holds: the chosen coupon, whether it applies to the total and what it takes off. */
-export function couponState(selector: unknown): { checked?: UserCoupon; usable: boolean; deduction: number } {
-  const s = (selector ?? {}) as { checked?: UserCoupon; usable?: boolean; deduction?: number }
-  const deduction = Number(s.deduction)
-  return { checked: s.checked ?? undefined, usable: s.usable === true, deduction: Number.isFinite(deduction) && deduction > 0 ? deduction : 0 }
+/** What the coupon selector holds (none before it is drawn): the chosen coupon, whether it applies to the total and what it takes off. */
+export function couponState<C = UserCoupon>(selector?: { checked?: C; usable?: boolean; deduction?: number } | null): { checked?: C; usable: boolean; deduction: number } {
+  const { checked, usable, deduction = 0 } = selector ?? {}
+  return { checked: checked ?? undefined, usable: usable === true, deduction: Number.isFinite(deduction) && deduction > 0 ? deduction : 0 }
 }

@@ -1,24 +1,19 @@
 import type { Id } from '@numbrook/contract'
 import { onMounted, ref, watch } from 'vue'
 import { router } from '@/core/router/router'
+import type { HandOverRead } from '@/core/router/routes'
 import { useUserStore } from '@/core/store/user'
+import { isRecord } from '@/core/utils'
 import { useAddressStore } from '@/pages/user/address'
 import { onShow, usePage } from '@/platform'
+import type { SubmitDraft } from '@/types'
 import { buyLines } from './submission'
 
-/** What the submit screen keeps beside its lines: for the teacher who made it, ids only. */
-export interface SubmitDraft {
-  owner: string
-  remark: string
-  couponId?: Id
-  addressId?: Id
-}
+const SUBMIT = '/pages/order/submit'
 
-/** The order made from the lines, for the teacher who made it: a reload opens it, never the lines again. */
-export interface PlacedOrder {
-  owner: string
-  orderId: Id
-}
+const idOf = (v: unknown): Id | undefined => (typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined)
+/** The kept record's owner, when it is a record at all. */
+const ownerOf = (v: unknown) => (isRecord(v) && typeof v.owner === 'string' ? v.owner : undefined)
 
 export interface DraftCoupon {
   /** The id of the chosen coupon, or undefined. */
@@ -41,12 +36,16 @@ export function useSubmitDraft(coupon: DraftCoupon) {
   const page = usePage()
   const owner = () => String(user.info?.id ?? '')
 
-  const { buyList, submitDraft, placedOrder } = router.params as { buyList?: unknown; submitDraft?: Partial<SubmitDraft>; placedOrder?: Partial<PlacedOrder> }
-  const kept = owner() && submitDraft?.owner === owner() ? submitDraft : {}
+  // what storage holds may be of an older app or damaged: each part is read for what it is
+  const { buyList, submitDraft, placedOrder }: HandOverRead<typeof SUBMIT> = router.params
+  const mine = (v: unknown) => !!owner() && ownerOf(v) === owner()
+  const kept: Record<string, unknown> = mine(submitDraft) && isRecord(submitDraft) ? submitDraft : {}
   // made by another teacher: neither the order nor its lines are this one's
-  const placed = owner() && placedOrder?.owner === owner() ? placedOrder.orderId : undefined
-  const lines = ref(placedOrder ? [] : buyLines(buyList))
+  const placed = mine(placedOrder) && isRecord(placedOrder) ? idOf(placedOrder.orderId) : undefined
+  const lines = ref(placedOrder === undefined ? buyLines(buyList) : [])
   const remark = ref(typeof kept.remark === 'string' ? kept.remark.slice(0, 150) : '')
+  const keptCoupon = idOf(kept.couponId)
+  const keptAddress = idOf(kept.addressId)
   // until the kept coupon and address are back, the stored copy is still the one to keep
   let restoring = true
 
@@ -55,14 +54,14 @@ export function useSubmitDraft(coupon: DraftCoupon) {
   function write() {
     if (done || restoring || !page?.visible || !lines.value.length) return
     const draft: SubmitDraft = { owner: owner(), remark: remark.value, couponId: coupon.chosen(), addressId: address.info?.id }
-    router.keepParams({ buyList: lines.value, submitDraft: draft })
+    router.keepParams(SUBMIT, { buyList: lines.value, submitDraft: draft })
   }
 
   onMounted(async () => {
     await Promise.all([
-      kept.couponId && coupon.restore(kept.couponId),
+      keptCoupon !== undefined && coupon.restore(keptCoupon),
       // in the same run the store already holds the newer choice
-      kept.addressId && !address.info && address.restore(kept.addressId),
+      keptAddress !== undefined && !address.info && address.restore(keptAddress),
     ])
     restoring = false
     write()
@@ -73,7 +72,7 @@ export function useSubmitDraft(coupon: DraftCoupon) {
   /** The order is made: from now on the hand-over names it instead of the lines. */
   function place(orderId: Id) {
     done = true
-    router.keepParams({ placedOrder: { owner: owner(), orderId } })
+    router.keepParams(SUBMIT, { placedOrder: { owner: owner(), orderId } })
   }
 
   return { lines, remark, placed, place }

@@ -108,7 +108,7 @@ describe('router navigation', () => {
     expect(router.params).toEqual({ other: 1 })
     // a screen keeps its working copy with its hand-over, without moving
     const placed = { placedOrder: { owner: '9', orderId: 2 } }
-    router.keepParams('/pages/order/submit', placed)
+    router.keepParams(placed)
     expect([storage.get('router-params'), stack()]).toEqual([placed, ['/pages/index/home', '/pages/order/submit', '/pages/goods/search', '/pages/goods/list']])
   })
 

@@ -142,9 +142,9 @@ export const router = {
 
   /**
    * Replaces the record handed over (`params`) without moving: a screen keeps its working copy with its
-   * hand-over, so that a reload of the app at that screen shows what was on it.
+   * hand-over (one of the page table's `HandOvers`), so that a reload of the app at that screen shows what was on it.
    */
-  keepParams<P extends HandOverRoute>(_path: P, params: HandOvers[P]) {
+  keepParams(params: HandOvers[HandOverRoute]) {
     storage.set('router-params', params)
   },
 

@@ -50,7 +50,7 @@ export function pushesAreCheckedAgainstThePageTable() {
 }
 
 export function handOversAreTheirRoutes() {
-  router.keepParams('/pages/order/submit', { placedOrder: { owner: '1', orderId: 2 } })
+  router.keepParams({ placedOrder: { owner: '1', orderId: 2 } })
   // what storage holds is read by the route's declared names, each for what it is before use
   const { buyList }: HandOverRead<'/pages/order/submit'> = router.params
   is<typeof buyList, unknown>(true)
@@ -65,6 +65,6 @@ export function handOversAreTheirRoutes() {
   router.push({ path: '/pages/order/submit', params: { buyList: [{ goodsId: 1, count: 1 }] } })
   // @ts-expect-error a hand-over for a route that takes none
   router.push({ path: '/pages/goods/search', params: { buyList: lines } })
-  // @ts-expect-error a route that keeps no hand-over
-  router.keepParams('/pages/goods/search', { buyList: lines })
+  // @ts-expect-error a record no route takes as its hand-over
+  router.keepParams({ other: 2 })
 }

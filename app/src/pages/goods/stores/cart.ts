@@ -2,7 +2,7 @@ import type { Id } from '@numbrook/contract'
 import { defineStore } from 'pinia'
 import { computed, onScopeDispose, ref, watch } from 'vue'
 import { storage } from '@/core/storage/storage'
-import { isRecord, uid } from '@/core/utils'
+import { hasId, isRecord, uid } from '@/core/utils'
 import { log } from '@/platform'
 import type { CartLine, CartSpec, CartGoods } from '@/types'
 
@@ -11,8 +11,6 @@ const KEY = 'shopping-cart.list'
 /** Ids compare by value: an id that arrives as text (an older stored line, an address) equals the same number. */
 export const sameId = (a: Id | null | undefined, b: Id | null | undefined) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 
-/** A stored record with the id the service gave it. */
-const identified = (v: unknown): v is Record<string, unknown> & { id: Id } => isRecord(v) && typeof v.id === 'number'
 
 /**
  * The stored lines that can be shown: a stored value that is not a list, and lines without a
@@ -25,7 +23,7 @@ export function readStoredCart(value: unknown): CartLine[] {
   }
   const lines: CartLine[] = []
   for (const v of value) {
-    if (!isRecord(v) || !identified(v.spec) || !identified(v.goodsInfo)) continue
+    if (!isRecord(v) || !hasId(v.spec) || !hasId(v.goodsInfo)) continue
     const count = Number(v.count)
     lines.push({ ...v, spec: v.spec, goodsInfo: v.goodsInfo, id: typeof v.id === 'string' && v.id ? v.id : uid(), count: Number.isInteger(count) && count >= 1 ? count : 1 })
   }

@@ -9,11 +9,7 @@ import { onShow, usePage } from '@/platform'
 import type { SubmitDraft } from '@/types'
 import { buyLines } from './submission'
 
-const SUBMIT = '/pages/order/submit'
-
-const idOf = (v: unknown): Id | undefined => (typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined)
-/** The kept record's owner, when it is a record at all. */
-const ownerOf = (v: unknown) => (isRecord(v) && typeof v.owner === 'string' ? v.owner : undefined)
+const idOf = (v: unknown): Id | undefined => (typeof v === 'number' ? v : undefined)
 
 export interface DraftCoupon {
   /** The id of the chosen coupon, or undefined. */
@@ -37,11 +33,11 @@ export function useSubmitDraft(coupon: DraftCoupon) {
   const owner = () => String(user.info?.id ?? '')
 
   // what storage holds may be of an older app or damaged: each part is read for what it is
-  const { buyList, submitDraft, placedOrder }: HandOverRead<typeof SUBMIT> = router.params
-  const mine = (v: unknown) => !!owner() && ownerOf(v) === owner()
-  const kept: Record<string, unknown> = mine(submitDraft) && isRecord(submitDraft) ? submitDraft : {}
-  // made by another teacher: neither the order nor its lines are this one's
-  const placed = mine(placedOrder) && isRecord(placedOrder) ? idOf(placedOrder.orderId) : undefined
+  const { buyList, submitDraft, placedOrder }: HandOverRead<'/pages/order/submit'> = router.params
+  /** A kept record of this teacher's, else nothing (made by another teacher: neither the draft nor the order is this one's). */
+  const mine = (v: unknown): Record<string, unknown> => (isRecord(v) && owner() && v.owner === owner() ? v : {})
+  const kept = mine(submitDraft)
+  const placed = idOf(mine(placedOrder).orderId)
   const lines = ref(placedOrder === undefined ? buyLines(buyList) : [])
   const remark = ref(typeof kept.remark === 'string' ? kept.remark.slice(0, 150) : '')
   const keptCoupon = idOf(kept.couponId)
@@ -54,7 +50,7 @@ export function useSubmitDraft(coupon: DraftCoupon) {
   function write() {
     if (done || restoring || !page?.visible || !lines.value.length) return
     const draft: SubmitDraft = { owner: owner(), remark: remark.value, couponId: coupon.chosen(), addressId: address.info?.id }
-    router.keepParams(SUBMIT, { buyList: lines.value, submitDraft: draft })
+    router.keepParams({ buyList: lines.value, submitDraft: draft })
   }
 
   onMounted(async () => {
@@ -72,7 +68,7 @@ export function useSubmitDraft(coupon: DraftCoupon) {
   /** The order is made: from now on the hand-over names it instead of the lines. */
   function place(orderId: Id) {
     done = true
-    router.keepParams(SUBMIT, { placedOrder: { owner: owner(), orderId } })
+    router.keepParams({ placedOrder: { owner: owner(), orderId } })
   }
 
   return { lines, remark, placed, place }

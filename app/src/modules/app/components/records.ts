@@ -16,7 +16,10 @@ export const routeOf = <K extends RecordKind, S extends 'list' | 'detail' | 'sub
 
 export const statusText = (r: Pick<SupportRecord, 'reply'>) => (r.reply ? '已回复' : '待处理')
 
+/** The list of the caller's own records of one kind. */
+export type RecordList = ReturnType<typeof useRecordList>
+
 /** The caller's own records of one kind, page by page; reloaded silently when shown again. */
 export function useRecordList(kind: RecordKind) {
-  return useListScreen((data) => kinds[kind].api().page(data), { session: true })
+  return useListScreen(`app.${kind}.page`, { session: true })
 }

@@ -198,6 +198,7 @@ const SAMPLE_QUERIES = {
   'pages/user/doc': 'key=userAgreement',
   'modules/app/feedback/detail': 'id=1',
   'modules/app/complain/detail': 'id=1',
+  'pages/user/download-view': 'id=bench',
 }
 
 /**

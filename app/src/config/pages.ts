@@ -80,7 +80,7 @@ export const PageTable = {
       root: 'pages/goods',
       pages: [
         { path: 'search', style: { ...custom, backgroundColor: '#ffffff' } },
-        { path: 'list', style: { ...custom, enablePullDownRefresh: true }, query: { keyWord: 'string?', typeId: 'string?', title: 'string?' } },
+        { path: 'list', style: { ...custom, enablePullDownRefresh: true }, query: { keyWord: 'string?', typeId: 'string?', title: 'string?', tp: 'number?' } },
         { path: 'detail', style: { ...custom, enablePullDownRefresh: true }, query: { id: 'number', specId: 'number?' } },
         { path: 'comment', style: titled('文章评价'), query: { goodsId: 'number' } },
       ],
@@ -97,6 +97,10 @@ export const PageTable = {
         { path: 'login', style: custom },
         { path: 'captcha', style: custom, query: { phone: 'string?' } },
         { path: 'about', style: titled('') },
+        // the teacher's shelf, reached from the my screen: files kept on the device, one of them read, what she opened
+        { path: 'downloads', style: titled('我的下载') },
+        { path: 'download-view', style: titled('文件预览'), query: { id: 'string' } },
+        { path: 'recent', style: titled('最近浏览') },
       ],
     },
   ],

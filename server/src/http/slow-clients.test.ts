@@ -59,4 +59,25 @@ describe('closing the service', () => {
     expect(spare.destroyed).toBe(true)
     await s.close()
   })
+
+  it('a request under way when the close begins is answered, and its connection then ends instead of idling on', async () => {
+    const s = await startTestServer()
+    const port = Number(new URL(s.baseUrl).port)
+    const socket = connect(port, '127.0.0.1')
+    await once(socket, 'connect')
+    let answer = ''
+    socket.on('data', (d: Buffer) => (answer += d.toString()))
+    // a browser's kept-alive connection whose request body is still on its way
+    const body = JSON.stringify({ page: 1, size: 1 })
+    socket.write(`POST /api/app/goods/info/page HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`)
+    await new Promise((r) => setTimeout(r, 50))
+    const ended = once(socket, 'close')
+    const closing = s.app.close()
+    socket.write(body)
+    await ended
+    await closing
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i)
+    await s.close()
+  })
 })

@@ -25,6 +25,9 @@ const chunkGroups = [
     priority: 30,
     test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|submit|pull-down)|core[\\/]utils[\\/](index|latest|digest-lazy|records))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)/,
   },
+  // the reader of route queries and the page host's check of an address against its route: one small file,
+  // fetched beside the code of the screens that read a query
+  { name: 'routes', priority: 30, test: /[\\/]src[\\/](core[\\/]router[\\/]routes|app[\\/]route-gate)\.ts$/ },
   // kit parts with their style modules, one file each instead of a component, a style stub and a helper
   { name: 'checkbox', priority: 20, test: /vant[\\/]es[\\/]checkbox(-group)?[\\/]/ },
   { name: 'cell', priority: 20, test: /vant[\\/]es[\\/]cell[\\/]/ },

@@ -210,6 +210,33 @@ test('after-sale: a refund applied for, a shipment tracked, a comment with stars
   await expect(at(page, 'detail-status')).toHaveText('完成')
 })
 
+test('a reload while the payment sheet shows opens the order made, and offers its lines no more', async ({ page, openApp, ownService, signedIn, shot }) => {
+  const shop = await ownService(SLOW_MERCHANT)
+  await signedIn(shop.url)
+  await openApp('/pages/goods/detail?id=1', shop.url)
+  await at(page, 'buy-now').click()
+  await pickSpec(page, '电子版')
+  await popup(page).locator('[data-test="spec-buy"]').click()
+  const top = topPage(page)
+  await expect(top).toHaveAttribute('data-route', 'pages/order/submit')
+  const creates: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/order/info/create')) creates.push(r.url())
+  })
+  await at(page, 'submit').click()
+  await expect(sheet(page)).toBeVisible()
+  expect(page.url()).toContain('#/pages/order/submit')
+
+  await page.reload()
+  await expect(top).toHaveAttribute('data-route', 'pages/order/detail')
+  await expect(at(page, 'detail-status')).toHaveText('等待用户付款')
+  await expect(page.locator('.nb-page[data-route="pages/order/submit"]')).toHaveCount(0)
+  await shot('submit-reloaded-order')
+  await page.reload()
+  await expect(top).toHaveAttribute('data-route', 'pages/order/detail')
+  expect(creates).toHaveLength(1)
+})
+
 test('the address chosen on the submit screen is forgotten when another teacher logs in', async ({ page, openApp, ownService, signedIn }) => {
   const shop = await ownService(SLOW_MERCHANT)
   const other = await register(shop.url, { phone: '13912345602', password: 'secret1' })

@@ -163,6 +163,8 @@ async function measure(browser, url, route, storage) {
     const page = await context.newPage()
     await page.goto(`${url}/#/${route}`)
     const drawnAt = await page.evaluate(() => window.__nbFirstDraw)
+    if (await page.evaluate(() => !!document.querySelector('[data-test="refused-address"]')))
+      throw new Error('the address lacks what the route needs: give it a query (SAMPLE_QUERIES)')
     const names = await page.evaluate(
       (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
       drawnAt,
@@ -179,7 +181,28 @@ async function measure(browser, url, route, storage) {
 }
 
 /**
- * The screens of the source tree, one route each: src/pages/index/home.vue is pages/index/home,
+ * A query for each route whose address needs one (the page table's `query`): an address without it shows the
+ * refusal "页面地址有误" in the screen's place, which is not the screen to measure.
+ */
+const SAMPLE_QUERIES = {
+  'pages/index/article': 'id=1',
+  'pages/index/teacher': 'id=1',
+  'pages/index/month': 'id=1',
+  'pages/index/resource': 'typeId=13',
+  'pages/goods/detail': 'id=1',
+  'pages/goods/comment': 'goodsId=1',
+  'pages/order/detail': 'id=1',
+  'pages/order/refund': 'orderId=2',
+  'pages/order/logistics': 'orderId=3',
+  'pages/order/comment': 'goodsId=1&orderId=5',
+  'pages/user/doc': 'key=userAgreement',
+  'modules/app/feedback/detail': 'id=1',
+  'modules/app/complain/detail': 'id=1',
+  'pages/user/download-view': 'id=bench',
+}
+
+/**
+ * The screens of the source tree, one route each (with its sample query where it needs one): src/pages/index/home.vue is pages/index/home,
  * src/modules/app/pages/feedback/list.vue is modules/app/feedback/list. (The build's manifest names no screen
  * that a chunk group took in, the login screen among them.)
  */
@@ -196,7 +219,7 @@ function buildRoutes() {
   for (const m of readdirSync(join(src, 'modules'), { withFileTypes: true })) {
     if (m.isDirectory() && existsSync(join(src, 'modules', m.name, 'pages'))) walk(join(src, 'modules', m.name, 'pages'), `modules/${m.name}`, -1)
   }
-  return routes.sort()
+  return routes.sort().map((r) => (SAMPLE_QUERIES[r] ? `${r}?${SAMPLE_QUERIES[r]}` : r))
 }
 
 /** A phone on a slow network, as phone measurements take it: the CPU 4x slower, slow 4G. */

@@ -26,6 +26,11 @@ export interface HostRoute {
    * the next navigation to the route loads the screen again.
    */
   fallback?: (error: unknown) => Component
+  /**
+   * Shown in place of the screen when the address does not carry what the route needs (a key it needs is
+   * missing, a number is none): given the decoded query, the part to show, or undefined for the screen.
+   */
+  refuse?: (query: Record<string, string>) => Component | undefined | Promise<Component | undefined>
 }
 
 export interface PageHostOptions {
@@ -351,6 +356,8 @@ export class PageHost {
     const isTab = this.tabs.has(route)
     if (tab === false && isTab) throw new NavigationError(`${op}:fail can not ${op} a tabbar page "${path}"`)
     if (tab === true && !isTab) throw new NavigationError(`${op}:fail "${path}" is not a tabbar page`)
+    // asked beside the screen's code; an answer that cannot come refuses nothing
+    const refusing = Promise.resolve(op === 'preloadPage' ? undefined : def.refuse?.(parseQuery(url))).catch(() => undefined)
     let component = this.components.get(route)
     if (!component) {
       try {
@@ -361,7 +368,7 @@ export class PageHost {
         component = def.fallback(e)
       }
     }
-    return { route, url, def, component, isTab }
+    return { route, url, def, component: (await refusing) ?? component, isTab }
   }
 
   private create(target: Awaited<ReturnType<PageHost['resolve']>>, events?: NavigateOptions['events']) {

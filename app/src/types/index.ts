@@ -36,4 +36,4 @@ export interface DictOption extends Omit<DictEntry, 'value'> {
   children?: DictOption[]
 }
 
-export type { CartLine, BuyLine, CartSpec, CartGoods } from './cart'
+export type { CartLine, BuyLine, CartSpec, CartGoods, PlacedOrder, SubmitDraft } from './cart'

@@ -1,4 +1,4 @@
-import type { Order } from '@numbrook/contract'
+import type { Id, Order } from '@numbrook/contract'
 import { shallowRef } from 'vue'
 import { usePageContext } from '@/app/page-context'
 import { useMaskedLoad } from '@/core/hooks/masked-load'
@@ -9,9 +9,9 @@ export function useOrderLoad() {
   const run = useMaskedLoad()
   const order = shallowRef<Order>()
 
-  function load(id: unknown): Promise<Order | undefined> {
+  function load(id: Id): Promise<Order | undefined> {
     return run(async (current) => {
-      const answer = await service.order.info.info({ id: String(id ?? '') })
+      const answer = await service.order.info.info({ id })
       if (!current()) return undefined
       if (!answer || typeof answer !== 'object') throw new Error('订单不存在')
       order.value = answer

@@ -19,8 +19,9 @@ export class ServiceError extends Error {
 export function toServiceError(e: unknown): ServiceError {
   if (e instanceof ServiceError) return e
   if (e && typeof e === 'object') {
-    const r = e as { message?: unknown; errMsg?: unknown }
-    const text = typeof r.message === 'string' && r.message ? r.message : typeof r.errMsg === 'string' ? r.errMsg : ''
+    const message = 'message' in e ? e.message : undefined
+    const errMsg = 'errMsg' in e ? e.errMsg : undefined
+    const text = typeof message === 'string' && message ? message : typeof errMsg === 'string' ? errMsg : ''
     return new ServiceError(text)
   }
   return new ServiceError(typeof e === 'string' ? e : '')

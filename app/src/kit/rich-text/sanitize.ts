@@ -67,7 +67,8 @@ const config = {
 /** The markup with only the allowed elements, attributes, addresses and styles; when no sanitiser can run, none. */
 export function sanitizeHtml(html: string): string | undefined {
   if (!purify.isSupported) return undefined
-  return purify.sanitize(html, config) as string
+  // a text unless the configuration asks for a trusted value, which it never does
+  return String(purify.sanitize(html, config))
 }
 
 /** The text of markup that could not be sanitised, shown as plain text. */

@@ -77,7 +77,7 @@ test('a teacher with a keyboard walks from home to the cart; the spec sheet keep
 
   // my screen: its heading has the focus, the screen reader is told where it is
   expect((await landedOn(page, 'pages/index/my')).name).toBe('我的')
-  await expect(page.locator(".nb-host > [role=status]")).toHaveText('我的')
+  await expect(page.locator('[data-test="screen-said"]')).toHaveText('我的')
   await shot('keyboard-my')
   await tabTo(page, topPage(page).locator('[data-test="orders-all"]'))
   await page.keyboard.press('Enter')

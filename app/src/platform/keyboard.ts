@@ -5,19 +5,32 @@ import { nextTick } from 'vue'
 import { focusable, focusOn, landOn, shown, tabStops } from './focus'
 import { activeHost, type PageEntry } from './page-stack'
 
+// the element that had focus last on each screen, for a back to it
+document.addEventListener('focusin', (e) => {
+  const top = activeHost()?.top
+  if (top && e.target instanceof HTMLElement && top.scrollElement?.parentElement?.contains(e.target)) top.focused = e.target
+})
+
+/** The one polite live region that says the title of the screen just shown. */
+const said = document.createElement('div')
+said.className = 'nb-sr-only'
+said.setAttribute('role', 'status')
+said.setAttribute('data-test', 'screen-said')
+document.body.appendChild(said)
+
 /**
- * A screen was just shown (`back`: by a back): focus lands on it (see `landOn`) once it is drawn, and `live`, a
- * polite live region, says its title.
+ * A screen was just shown (`back`: by a back): focus lands on it (see `landOn`) once it is drawn, and the live
+ * region says its title.
  */
-export async function landed(page: PageEntry | undefined, back: boolean, live?: HTMLElement) {
+export async function landed(page: PageEntry | undefined, back: boolean) {
   await nextTick()
   const screen = page?.scrollElement?.parentElement
   if (!page || page !== activeHost()?.top || !screen) return
   const heading = landOn(screen, back ? page.focused : undefined)
-  if (!live) return
-  live.textContent = ''
+  if (!said.isConnected) document.body.appendChild(said)
+  said.textContent = ''
   // the new text a moment later: the same title as the screen before is said again
-  setTimeout(() => page === activeHost()?.top && (live.textContent = page.title.value || heading), 100)
+  setTimeout(() => page === activeHost()?.top && (said.textContent = page.title.value || heading), 100)
 }
 
 interface Hold {

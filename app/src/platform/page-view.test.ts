@@ -99,9 +99,11 @@ describe('focus on a screen change', () => {
     mount(PageHostView, { props: { host }, attachTo: document.body })
     await host.reLaunch({ url: '/a/list' })
     await flushPromises()
+    // the keyboard's part, which arrives once the first screen has painted
+    await import('./keyboard')
     return host
   }
-  const said = () => document.querySelector('.nb-host > [role="status"]')
+  const said = () => document.querySelector('[data-test="screen-said"][role="status"]')
   const $ = (sel: string) => document.querySelector<HTMLElement>(`.nb-page:not([style*="display: none"]) ${sel}`)
 
   it('the first screen leaves the focus to the document; a pushed one takes it on its title and says it', async () => {

@@ -49,11 +49,8 @@ function plainToast(message: string, duration: number) {
   const el = document.createElement('div')
   el.className = 'nb-plain-toast'
   el.setAttribute('role', 'status')
-  el.setAttribute('aria-live', 'polite')
+  // its look is the page host's (PageHostView.vue), in the first load's styles
   el.textContent = message
-  el.style.cssText =
-    'position:fixed;left:50%;top:50%;z-index:3000;max-width:70%;padding:8px 12px;border-radius:8px;transform:translate(-50%,-50%);' +
-    'background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all'
   document.body.appendChild(el)
   plain = el
   setTimeout(() => {

@@ -39,8 +39,8 @@ export type OwnService = SandboxServer & ((settings: ServiceSettings) => Promise
 
 interface Fixtures {
   /**
-   * Checks the visible screen for serious and critical accessibility faults (axe-core); runs by itself at
-   * every `shot` and when a test ends. The test fails at its end when any screen had one.
+   * Checks the visible screen for serious and critical accessibility faults (axe-core) once nothing on it
+   * moves any more; runs by itself at every `shot` and when a test ends. The test fails at its end when any screen had one.
    */
   checkA11y: (label?: string) => Promise<void>
   /** Address of the shared sandbox service. */
@@ -54,7 +54,7 @@ interface Fixtures {
   signedIn: (at?: string, account?: Account) => Promise<SignedIn>
   /** Opens the app at a route ("/pages/index/home") on the given service. */
   openApp: (route?: string, service?: string) => Promise<void>
-  /** Saves a screenshot under e2e/.tmp/screenshots/<name>.png. */
+  /** Saves a screenshot under e2e/.tmp/screenshots/<name>.png once nothing on the screen moves. */
   shot: (name: string) => Promise<void>
 }
 
@@ -68,8 +68,9 @@ export const test = base.extend<Fixtures>({
       const check = async (label?: string) => {
         if (page.isClosed() || !page.url().startsWith('http')) return
         const route = (await topPage(page).first().getAttribute('data-route').catch(() => null)) ?? page.url()
+        await settled(page)
         const result = await new AxeBuilder({ page })
-          // a platform toast photographed while it fades in or out is part transparent: its colours are the kit's
+          // a platform toast fades out on its own timer, maybe while the check runs: its colours are the kit's
           .exclude('.van-toast')
           .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
         for (const v of result.violations) {
@@ -117,11 +118,49 @@ export const test = base.extend<Fixtures>({
   shot: async ({ page, checkA11y }, use) => {
     mkdirSync(shots, { recursive: true })
     await use(async (name) => {
+      // the picture shows the screen as it stays, not a frame of a popup on its way out
+      await settled(page)
       await page.screenshot({ path: join(shots, `${name}.png`) })
       await checkA11y(name)
     })
   },
 })
+
+/**
+ * Waits until nothing on the page moves: no transition or finite animation has run for three frames in a
+ * row (an overlay fading out, a popup sliding in: its colours are not yet the screen's). A Vue transition
+ * starts two frames after its element appears, so fewer quiet frames could fall between appearing and moving.
+ * Endless animations (spinners, skeletons) are left to run. The frames are Playwright's own, so a journey's
+ * fake clock does not hold the wait up.
+ */
+async function settled(page: Page) {
+  type Watch = { frames: number; moving: string[] }
+  const watch = await page.evaluateHandle((): Watch => ({ frames: 0, moving: [] }))
+  try {
+    await page.waitForFunction(
+      (w: Watch) => {
+        w.moving = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target
+            const what = a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? a.transitionProperty : 'animation'
+            return `${what} of ${target?.tagName.toLowerCase() ?? '?'}.${target?.classList.value.replace(/ /g, '.') ?? ''}`
+          })
+        w.frames = w.moving.length ? 0 : w.frames + 1
+        return w.frames >= 3
+      },
+      watch,
+      { polling: 'raf', timeout: 10_000 },
+    )
+  } catch (e) {
+    if (page.isClosed()) return
+    const moving = await watch.evaluate((w) => w.moving).catch(() => [])
+    throw new Error(`the screen did not stop moving: ${moving.join('; ')}`, { cause: e })
+  } finally {
+    await watch.dispose().catch(() => {})
+  }
+}
 
 /** The page the user sees: the one visible page of the stack. */
 export function topPage(page: Page) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/core/storage/storage'
 import { ok, useFreshCore, useMockService } from '@/test/service'
+import { catchUnloadedFrames } from '@/test/console'
 import { openScreen, settle, systemToast, text, top, topRoute } from '@/test/screens'
 
 const mock = useMockService()
@@ -41,6 +42,7 @@ describe('article screen', () => {
   })
 
   it('previews exact lower-case office endings of web addresses; every attachment and picture gets "点击下载"', async () => {
+    const unloaded = catchUnloadedFrames()
     article({
       file1: ['http://h/media/a.pdf', 'http://h/media/b.docx', 'http://h/media/C.PDF', 'http://h/media/d.pdf?x=1', 'javascript:alert(1)//e.pdf', 7],
       pics: ['http://h/media/p.jpg', 'http://h/media/q.png'],
@@ -53,9 +55,11 @@ describe('article screen', () => {
     expect(top().querySelectorAll('[data-test="attachment"] [data-test="download"]')).toHaveLength(5)
     expect(top().querySelectorAll('[data-test="picture"] [data-test="download"]')).toHaveLength(2)
     expect([...top().querySelectorAll('[data-test="download"]')].every((b) => b.textContent?.trim() === '点击下载')).toBe(true)
+    expect(unloaded()).toEqual(frames)
   })
 
   it('"点击下载" without a session keeps the route, says "请先登录" and ends on the login screen', async () => {
+    const unloaded = catchUnloadedFrames()
     article({ file1: ['http://h/media/a.pdf'] })
     mock.on('/app/goods/info/update', ok({}))
     await openScreen('/pages/index/article?id=57')
@@ -64,6 +68,7 @@ describe('article screen', () => {
     expect(systemToast()).toBe('请先登录')
     expect(storage.get('currentRoute')).toBe('/pages/index/article?id=57')
     expect(topRoute()).toBe('pages/user/login')
+    expect(unloaded()).toEqual([`${location.origin}/op/embed.aspx?src=${encodeURIComponent('http://h/media/a.pdf')}`])
   })
 })
 

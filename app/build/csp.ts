@@ -1,19 +1,27 @@
 import type { Plugin } from 'vite'
 
+/**
+ * The origin of a configured address, scheme and port as given ("http://192.168.1.20:8080"); a text that
+ * is no http(s) address stops the build (a host without its scheme would otherwise name nothing).
+ */
 const origin = (address: string | undefined): string | undefined => {
   const text = address?.trim()
   if (!text) return undefined
+  let url: URL
   try {
-    return new URL(text).origin
+    url = new URL(text)
   } catch {
     throw new Error(`not an address: "${text}"`)
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not an http(s) address: "${text}"`)
+  return url.origin
 }
 
 /**
  * The policy the built page carries: its own scripts only; styles inline too (the bodies keep `style`
- * attributes); pictures and media from the service and any https address; the viewer in frames; calls to
- * the service, its socket and https (downloads, cloud uploads).
+ * attributes); pictures and media from the service by its own origin, whatever its scheme (a plain-http
+ * server on a school's network), and from any https address; the viewer in frames; calls to the service,
+ * its socket and https (downloads, cloud uploads).
  */
 export function contentPolicy(env: { host?: string; viewerHost?: string }): string {
   const service = origin(env.host)

@@ -9,7 +9,8 @@ import type { AppContext } from './context.ts'
 import { migrate, openDatabase, optimize } from './db/database.ts'
 import { runSeeders } from './db/seed/index.ts'
 import { installAnswerCache } from './http/answer-cache.ts'
-import { installCompression } from './http/compress.ts'
+import { installJsonBody } from './http/body.ts'
+import { installCompression, varyOnEncoding } from './http/compress.ts'
 import { envelope, installErrorHandler } from './http/errors.ts'
 import { installSecurityHeaders } from './http/security.ts'
 import { installSlowClientLimits, serverTimeouts } from './http/slow-clients.ts'
@@ -66,6 +67,11 @@ export function appFileCaching(dist: string, file: string): string {
   return 'no-cache'
 }
 
+/** Whether a built file is sent as one of its .br or .gz copies, or has such copies beside it. */
+export function hasCompressedCopy(file: string): boolean {
+  return /\.(?:br|gz)$/.test(file) || fs.existsSync(`${file}.br`) || fs.existsSync(`${file}.gz`)
+}
+
 const missingAppPage = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Numbrook</title>
 <body style="font-family:sans-serif;padding:2em"><h1>Numbrook sandbox service</h1>
 <p>The app is not built yet. Run <code>npm run build</code> at the repository root, then reload this page.</p>
@@ -90,17 +96,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...serverTimeouts(settings.slowClients) })
   app.decorate('ctx', ctx)
 
-  // an absent or empty JSON body is an empty record (the app sends a POST without data that way)
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = (body as string).trim()
-    if (text === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(Object.assign(new Error('bad json'), { code: 'FST_ERR_CTP_INVALID_JSON_BODY', statusCode: 400 }), undefined)
-    }
-  })
+  installJsonBody(app)
 
   installErrorHandler(app, { uploadLimit: settings.uploadLimit, log: ctx.logError })
   installSecurityHeaders(app)
@@ -133,7 +129,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       // the build writes .br and .gz copies beside each file; the one the client accepts is sent
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('Cache-Control', appFileCaching(settings.appDist, file)),
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', appFileCaching(settings.appDist, file))
+        // a file with compressed copies is answered by what the request accepts
+        if (hasCompressedCopy(file)) varyOnEncoding(reply)
+      },
     })
   } else {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(missingAppPage))

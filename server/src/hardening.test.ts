@@ -1,5 +1,8 @@
+import fs from 'node:fs'
 import net from 'node:net'
-import { brotliDecompressSync } from 'node:zlib'
+import os from 'node:os'
+import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { SignJWT } from 'jose'
@@ -8,7 +11,7 @@ import { slowClock } from './http/slow-clients.ts'
 import { tokenClock } from './http/tokens.ts'
 import { storagePerAccount } from './modules/base/upload.ts'
 import { shopClock } from './modules/order/shop.ts'
-import { makeAddress, makeSpec, orderBody, stockOf } from './modules/order/test/fixtures.ts'
+import { makeAddress, makeSpec, orderBody, paidOrder, stockOf } from './modules/order/test/fixtures.ts'
 import { listenHint } from './settings.ts'
 import { passwordDigest, startTestServer, type TestServer } from './test/server.ts'
 
@@ -164,6 +167,145 @@ describe('hardening, over HTTP', () => {
       } finally {
         db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(issue)
       }
+    }],
+    ['order creation has a quota: 30 a minute per account, cancelled orders counted', async () => {
+      let now = 7_000_000
+      quotaClock.now = () => now
+      const u = await fresh('急购者')
+      const token = await u.login()
+      const addr = await makeAddress(s, token)
+      const spec = makeSpec(s, { stock: 100 })
+      const create = () => s.call('order.info.create', orderBody([{ spec, count: 1 }], addr), { token })
+      for (let i = 0; i < 30; i++) {
+        const order = await create()
+        expect(order.code, `order ${i + 1}`).toBe(1000)
+        expect((await s.call('order.info.cancel', { orderId: order.data.id }, { token })).code).toBe(1000)
+      }
+      expect(await create()).toMatchObject({ status: 200, code: 1003, message: '下单过于频繁，请稍后再试' })
+      expect(s.app.ctx.db.prepare('SELECT count(*) FROM shop_order WHERE user_id = ?').pluck().get(u.id)).toBe(30)
+      expect(stockOf(s, spec.id)).toBe(100)
+      // another account is not held back, and the window moves on
+      const other = await fresh('另一位买家')
+      const otherToken = await other.login()
+      expect((await s.call('order.info.create', orderBody([{ spec, count: 1 }], await makeAddress(s, otherToken)), { token: otherToken })).code).toBe(1000)
+      now += 60_001
+      expect((await create()).code).toBe(1000)
+    }],
+    ['a required text of control, zero-width or direction characters is empty: addresses, comments, refunds', async () => {
+      const u = await fresh('隐形字')
+      const token = await u.login()
+      const unseen = ['\u200b\u200c\u200d', '\u0000\u0007\u001b', ' \u202e\u2066\u200f\u202c ', '\u2060\ufeff\u00ad']
+      const form = { contact: '王老师', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 1 号' }
+      const addresses = () => s.app.ctx.db.prepare('SELECT count(*) FROM user_address WHERE user_id = ?').pluck().get(u.id)
+      const kept = await makeAddress(s, token)
+      const fields: [keyof typeof form, string][] = [['contact', '联系人不能为空'], ['province', '省市区不能为空'], ['city', '省市区不能为空'], ['address', '详细地址不能为空']]
+      for (const [field, message] of fields) {
+        for (const text of unseen) {
+          const name = `${field} ${JSON.stringify(text)}`
+          expect(await s.call('user.address.add', { ...form, [field]: text }, { token }), name).toMatchObject({ code: 1001, message })
+          expect(await s.call('user.address.update', { id: kept, [field]: text }, { token }), name).toMatchObject({ code: 1001, message })
+        }
+      }
+      expect(addresses()).toBe(1)
+      expect((await s.call('user.address.info', { id: kept }, { token })).data).toMatchObject(form)
+      // a visible text keeps what was sent, invisible characters and all
+      const marked = await makeAddress(s, token, { contact: '王\u200b老师' })
+      expect(s.app.ctx.db.prepare('SELECT contact FROM user_address WHERE id = ?').pluck().get(marked)).toBe('王\u200b老师')
+
+      const spec = makeSpec(s)
+      const refundable = await paidOrder(s, token, spec, kept)
+      const received = await paidOrder(s, token, spec, kept)
+      expect((await s.call('order.info.update', { id: received, status: 2 }, { token: admin })).code).toBe(1000)
+      expect((await s.call('order.info.confirm', { orderId: received }, { token })).code).toBe(1000)
+      for (const text of unseen) {
+        const name = JSON.stringify(text)
+        const comment = { orderId: received, data: { orderId: received, goodsId: spec.goodsId, content: text, starCount: 5, pics: [] } }
+        expect(await s.call('goods.comment.submit', comment, { token }), name).toMatchObject({ code: 1001, message: '请填写评论内容' })
+        expect(await s.call('order.info.refund', { orderId: refundable, reason: text }, { token }), name).toMatchObject({ code: 1001, message: '请填写申请原因' })
+      }
+      expect(s.app.ctx.db.prepare('SELECT count(*) FROM goods_comment WHERE order_id = ?').pluck().get(received)).toBe(0)
+      expect((await s.call('order.info.info', { id: refundable }, { token })).data.status).toBe(1)
+    }],
+    ['a text that is not well formed is refused, not changed: a remark, a contact, a picture, a body that is not UTF-8', async () => {
+      const u = await fresh('乱码')
+      const token = await u.login()
+      const addr = await makeAddress(s, token)
+      const spec = makeSpec(s, { stock: 5 })
+      const refused = { status: 200, code: 1001, message: '内容包含无法识别的字符' }
+      for (const text of ['\ud800张', '张\udfff', '\udc00\ud800']) {
+        const name = JSON.stringify(text)
+        const body = orderBody([{ spec, count: 1 }], addr)
+        expect(await s.call('order.info.create', { data: { ...body.data, remark: text } }, { token }), name).toMatchObject(refused)
+        expect(await s.call('user.address.add', { contact: text, phone: '13912345678', province: '浙江省', city: '杭州市', address: '文三路 1 号' }, { token }), name).toMatchObject(refused)
+        expect(await s.call('app.feedback.submit', { content: '图片', pics: [text] }, { token }), name).toMatchObject(refused)
+      }
+      expect(s.app.ctx.db.prepare('SELECT count(*) FROM shop_order WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+      expect(stockOf(s, spec.id)).toBe(5)
+      expect(s.app.ctx.db.prepare('SELECT count(*) FROM user_address WHERE user_id = ?').pluck().get(u.id)).toBe(1)
+      // bytes that are not UTF-8 are not read as replacement characters either
+      const bytes = Buffer.concat([Buffer.from('{"content":"'), Buffer.from([0xff, 0xfe, 0xed, 0xa0, 0x80]), Buffer.from('"}')])
+      const raw = await fetch(`${s.baseUrl}/api/app/app/feedback/submit`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: bytes })
+      expect(await raw.json()).toMatchObject({ code: 1001, message: '内容包含无法识别的字符' })
+      // a character outside the basic plane is a well-formed pair, and comes back as it was sent
+      const pair = await s.call('user.address.add', { contact: '𠮷老师', phone: '13912345678', province: '浙江省', city: '杭州市', address: '文三路 1 号' }, { token })
+      expect(pair.data.contact).toBe('𠮷老师')
+    }],
+    ['pictures are the account\'s own picture uploads: in a comment, a feedback, a complaint, an avatar', async () => {
+      const buyer = await fresh('晒图者')
+      const token = await buyer.login()
+      const otherToken = await (await fresh('旁观者')).login()
+      const own = (await upload(s, token, 'board.png')).data as string
+      const pdf = (await upload(s, token, 'plan.pdf', Buffer.from('%PDF-1.4\n%%EOF\n'))).data as string
+      const theirs = (await upload(s, otherToken, 'theirs.png')).data as string
+      const spec = makeSpec(s)
+      const addr = await makeAddress(s, token)
+      const orderId = await paidOrder(s, token, spec, addr)
+      expect((await s.call('order.info.update', { id: orderId, status: 2 }, { token: admin })).code).toBe(1000)
+      expect((await s.call('order.info.confirm', { orderId }, { token })).code).toBe(1000)
+      const comment = (pics: string[]) => s.call('goods.comment.submit', { orderId, data: { orderId, goodsId: spec.goodsId, content: '板书很清楚', starCount: 5, pics } }, { token })
+      const bad = { code: 1001, message: '图片地址无效' }
+      const foreign = ['https://tracker.example/pixel.png', 'http://tracker.example/media/seed/a.png?u=1', `${s.baseUrl}/media/upload/2024-01-01/0/made-up.png`]
+      for (const pic of [...foreign, pdf, theirs, `${own}?x=1`, own.replace(/\.png$/, '.pdf')]) {
+        expect(await comment([own, pic]), pic).toMatchObject(bad)
+        expect(await s.call('app.feedback.submit', { content: '图片', pics: [pic] }, { token }), pic).toMatchObject(bad)
+        expect(await s.call('app.complain.submit', { content: '图片', type: 1, pics: [pic] }, { token }), pic).toMatchObject(bad)
+        expect(await s.call('user.info.updatePerson', { avatarUrl: pic }, { token }), pic).toMatchObject(bad)
+      }
+      expect(s.app.ctx.db.prepare('SELECT count(*) FROM goods_comment WHERE order_id = ?').pluck().get(orderId)).toBe(0)
+      const done = await comment([own])
+      expect(done.code).toBe(1000)
+      expect(done.data.pics).toEqual([own])
+      expect((await s.call('app.feedback.submit', { content: '图片', pics: [own] }, { token })).data.pics).toEqual([own])
+      expect((await s.call('user.info.updatePerson', { avatarUrl: own }, { token })).data.avatarUrl).toBe(own)
+
+      // what an account already has stays: an avatar sent back unchanged, a complaint's own pictures
+      const db = s.app.ctx.db
+      db.prepare('UPDATE user SET avatar_url = ? WHERE id = ?').run('https://old.example/face.png', buyer.id)
+      expect((await s.call('user.info.updatePerson', { nickName: '晒图的老师', avatarUrl: 'https://old.example/face.png' }, { token })).data).toMatchObject({ nickName: '晒图的老师', avatarUrl: 'https://old.example/face.png' })
+      const complaint = Number(db.prepare("INSERT INTO complain (user_id, type, content, contact, pics, create_time) VALUES (?, 1, '旧投诉', '', ?, '2024-01-01 00:00:00')").run(buyer.id, JSON.stringify(['https://old.example/c.png'])).lastInsertRowid)
+      expect((await s.call('app.complain.update', { id: complaint, pics: ['https://old.example/c.png', own] }, { token })).data.pics).toEqual(['https://old.example/c.png', own])
+      expect(await s.call('app.complain.update', { id: complaint, pics: ['https://old.example/other.png'] }, { token })).toMatchObject(bad)
+    }],
+    ['a body nested deeper than 32 is refused before any handler, and the check itself holds at any depth', async () => {
+      const post = async (op: string, body: string, token?: string) => {
+        const res = await fetch(`${s.baseUrl}/api/app/${op.split('.').join('/')}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) }, body })
+        return { status: res.status, ...((await res.json()) as { code: number; message: string }) }
+      }
+      const records = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n)
+      const lists = (n: number) => '['.repeat(n) + ']'.repeat(n)
+      const malformed = { status: 200, code: 1001, message: '请求内容格式错误' }
+      // the address form without a token: refused as malformed before the login is asked for
+      for (const [op, token] of [['goods.info.page', undefined], ['user.address.add', undefined], ['order.info.create', demo]] as const) {
+        expect(await post(op, records(5000), token), op).toMatchObject(malformed)
+        expect(await post(op, `{"page":1,"x":${lists(5000)}}`, token), op).toMatchObject(malformed)
+        expect(await post(op, `{"page":1,"x":${lists(32)}}`, token), op).toMatchObject(malformed)
+      }
+      expect(await post('goods.info.page', lists(400_000))).toMatchObject(malformed)
+      // a text ending in an escaped backslash ends there: what follows it counts
+      expect(await post('goods.info.page', `{"page":1,"k":"a\\\\","x":${lists(5000)}}`)).toMatchObject(malformed)
+      // 32 deep is read; brackets inside a text are no nesting
+      expect(await post('goods.info.page', `{"page":1,"size":1,"x":${lists(31)}}`)).toMatchObject({ status: 200, code: 1000 })
+      expect(await post('goods.info.page', JSON.stringify({ page: 1, size: 1, keyWord: '', x: '[{"\\'.repeat(5000) }))).toMatchObject({ status: 200, code: 1000 })
     }],
   ])('%s', async (_name, run) => {
     await run()
@@ -513,5 +655,59 @@ describe('nothing that held gets weaker', () => {
     const second = (await s.call('order.info.create', orderBody([{ spec, count: 1 }], addr), { token: demo })).data
     expect((await s.call('order.pay.wxNotify', { ...notice, orderId: second.id })).code).toBe(1001)
     expect((await s.call('order.info.info', { id: second.id }, { token: demo })).data.status).toBe(0)
+  })
+})
+
+describe('every answer that depends on Accept-Encoding says so', () => {
+  let s: TestServer
+  let dist: string
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'numbrook-dist-'))
+    const write = (rel: string, content: string | Buffer, copies: boolean) => {
+      fs.mkdirSync(path.dirname(path.join(dist, rel)), { recursive: true })
+      fs.writeFileSync(path.join(dist, rel), content)
+      if (!copies) return
+      fs.writeFileSync(path.join(dist, `${rel}.br`), brotliCompressSync(content))
+      fs.writeFileSync(path.join(dist, `${rel}.gz`), gzipSync(content))
+    }
+    write('index.html', '<!doctype html><title>Numbrook</title>', true)
+    write('assets/index-abcd1234.js', `console.log(${JSON.stringify('x'.repeat(2000))})`, true)
+    write('assets/logo-abcd1234.png', png, false)
+    s = await startTestServer({ appDist: dist })
+  })
+  afterAll(async () => {
+    await s.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  const get = (p: string, encoding: string) => fetch(s.baseUrl + p, { headers: { 'accept-encoding': encoding } })
+
+  it.each([
+    ['/', 'br', 'br'],
+    ['/', 'gzip', 'gzip'],
+    ['/', 'identity', null],
+    ['/index.html', 'gzip, br', 'br'],
+    ['/assets/index-abcd1234.js', 'gzip', 'gzip'],
+    ['/assets/index-abcd1234.js', 'identity', null],
+  ])('a built file with compressed copies: %s asked with %s', async (p, encoding, sent) => {
+    const res = await get(p, encoding)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-encoding')).toBe(sent)
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i)
+  })
+
+  it('a file without copies and a small JSON answer are the same for every client, and say nothing', async () => {
+    const pic = await get('/assets/logo-abcd1234.png', 'br')
+    expect(pic.status).toBe(200)
+    expect(pic.headers.get('vary')).toBeNull()
+    const small = await get('/api/app/base/comm/uploadMode', 'br')
+    expect(small.headers.get('vary')).toBeNull()
+  })
+
+  it('a JSON answer over the threshold says so whether or not it was compressed', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const res = await fetch(`${s.baseUrl}/api/app/goods/info/page`, { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': encoding }, body: '{"page":1,"size":10}' })
+      expect(res.headers.get('vary'), encoding).toMatch(/accept-encoding/i)
+    }
   })
 })

@@ -1,6 +1,6 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { answerOf } from './answer-cache.ts'
 
 const brotli = promisify(brotliCompress)
@@ -27,6 +27,20 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return null
 }
 
+/**
+ * Says that the answer depends on the request's Accept-Encoding (a shared cache must keep one copy per
+ * encoding), keeping whatever Vary names already.
+ */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const current = reply.getHeader('vary')
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '')
+  if (names.some((n) => n === '*' || n.toLowerCase() === 'accept-encoding')) return
+  reply.header('Vary', [...names, 'Accept-Encoding'].join(', '))
+}
+
 /** Compresses at a fast level: answers are made per request. */
 export function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
@@ -48,7 +62,7 @@ export function installCompression(app: FastifyInstance): void {
     // a string's length in UTF-16 units is at most its length in bytes: shorter ones are measured exactly
     const length = typeof payload === 'string' ? (payload.length >= compressFrom ? compressFrom : Buffer.byteLength(payload)) : payload.length
     if (length < compressFrom) return payload
-    reply.header('Vary', 'Accept-Encoding')
+    varyOnEncoding(reply)
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
     if (encoding === null) return payload
     const cached = answerOf(request)

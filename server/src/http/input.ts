@@ -43,17 +43,35 @@ export function optInt<I extends object>(input: I, key: FieldOf<I>, label: strin
   return present(field(input, key)) ? toInt(field(input, key), label) : undefined
 }
 
-/** A required text; trimmed; `max` counts characters. */
+/** Control, zero-width, direction-override and other invisible format characters. */
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0]/gu
+
+/** Whether a text shows nothing: white space, control and format characters (NUL, zero-width, direction marks) only. */
+export function blank(text: string): boolean {
+  return text.replace(invisible, '').trim() === ''
+}
+
+/** The answer to a text that is not well formed (a lone surrogate): refused, never stored changed. */
+export const illFormedText = '内容包含无法识别的字符'
+
+/**
+ * A required text; trimmed; `max` counts characters. One that shows nothing (see `blank`) is missing;
+ * what is kept is the text as sent (trimmed), invisible characters and all.
+ */
 export function str<I extends object>(input: I, key: FieldOf<I>, label: string = key, opts: { max?: number; trim?: boolean } = {}): string {
   const v = field(input, key)
   if (!present(v)) fail(1001, `请填写${label}`)
-  return optStr(input, key, label, opts) as string
+  const s = optStr(input, key, label, opts) as string
+  if (blank(s)) fail(1001, `请填写${label}`)
+  return s
 }
 
+/** An optional text; trimmed; `max` counts characters; a text that is not well formed is refused. */
 export function optStr<I extends object>(input: I, key: FieldOf<I>, label: string = key, opts: { max?: number; trim?: boolean } = {}): string | undefined {
   const v = field(input, key)
   if (v === undefined || v === null) return undefined
   if (typeof v !== 'string' && typeof v !== 'number') fail(1001, `${label}必须是文本`)
+  if (typeof v === 'string' && !v.isWellFormed()) fail(1001, illFormedText)
   const s = opts.trim === false ? String(v) : String(v).trim()
   if (opts.max !== undefined && [...s].length > opts.max) fail(1001, `${label}不能超过${opts.max}个字`)
   return s
@@ -84,9 +102,6 @@ export function paging(input: Fields<PageParams>, maxSize = 2000): { page: numbe
 export function pageResult<T>(list: T[], p: { page: number; size: number }, total: number) {
   return { list, pagination: { page: p.page, size: p.size, total } }
 }
-
-/** Control, zero-width, direction-override and other invisible format characters. */
-const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0]/gu
 
 /**
  * A name shown to others (a nick name): trimmed, with control, zero-width and direction-override

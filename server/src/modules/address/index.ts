@@ -1,7 +1,7 @@
 import type { Address } from '@numbrook/contract'
 import type { Db } from '../../db/database.ts'
 import { fail } from '../../http/errors.ts'
-import { int, intList, optStr, pageResult, paging, type Input } from '../../http/input.ts'
+import { blank, int, intList, optStr, pageResult, paging, type Input } from '../../http/input.ts'
 import { defineModule } from '../../http/route.ts'
 import { optBool, shopNow } from '../order/shop.ts'
 
@@ -60,13 +60,16 @@ const emptyMessage: Record<string, string> = {
   address: '详细地址不能为空',
 }
 
-/** The form's values; on an update a missing key keeps the stored value, an empty one is refused. */
+/**
+ * The form's values; on an update a missing key keeps the stored value. A required one that shows nothing
+ * (only spaces, control or zero-width characters) is refused; what is kept is what was sent.
+ */
 function formValues(input: Input, current?: AddressRow) {
   const out: Record<string, string> = {}
   for (const [column, key, label, max, required] of fields) {
     const given = optStr(input, key, label, { max })
     const value = given ?? (current ? String(current[column]) : '')
-    if (required && value === '') fail(1001, emptyMessage[key])
+    if (required && blank(value)) fail(1001, emptyMessage[key])
     out[column] = value
   }
   if (!/^[0-9+\- ]+$/.test(out.phone)) fail(1001, '手机号码只能包含数字')

@@ -1,8 +1,9 @@
 import type { Complaint, Feedback } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
-import { int, intList, optInt, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
+import { blank, int, intList, optInt, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
 import { Quota } from '../../http/quota.ts'
 import { defineModule, type Call } from '../../http/route.ts'
+import { ownPictures } from '../../media/pictures.ts'
 import { nowText } from '../../util/time.ts'
 import { goodsJoins, goodsListColumns, goodsRecord, type GoodsRow } from '../goods/records.ts'
 
@@ -59,16 +60,14 @@ export default defineModule('app', ({ op, ctx }) => {
 
   // feedback and complaints: the caller's own records only, at most 10 a minute together
   const letters = new Quota(ctx, 10, 60_000, '提交过于频繁，请稍后再试')
-  const pics = (call: Call, input: Input) => {
+  /** the pictures of a record: the caller's own uploads (or the service's pictures); those already on it stay */
+  const pics = (call: Call<'required'>, input: Input, kept: string[] = []) => {
     const v = input.pics
     if (v === undefined || v === null || v === '') return '[]'
     const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : null
     if (!list || list.length > 9 || list.some((u) => typeof u !== 'string' || u.length > 1000)) fail(1001, '图片最多9张，且必须是地址')
     const stored = (list as string[]).map((u) => call.stored(u.trim())).filter((u) => u !== '')
-    // checked as comment pictures are: our own media without a way out of it, or a plain web address
-    const ours = (u: string) => /^media\/[^\s?#]+$/.test(u) && !u.split('/').some((seg) => seg === '..' || seg === '.') && !/%2e|%2f|%5c|\\/i.test(u)
-    if (stored.some((u) => !ours(u) && !/^https?:\/\/[^\s"'<>]+$/.test(u))) fail(1001, '图片地址不正确')
-    return JSON.stringify(stored)
+    return JSON.stringify(ownPictures(ctx, call.user.id, stored, kept))
   }
   const feedbackRecord = (call: Call, r: RecordRow): Feedback => ({
     id: r.id,
@@ -122,12 +121,12 @@ export default defineModule('app', ({ op, ctx }) => {
         const row = own(call, int(input, 'id', '编号'))
         if (row.status !== 0) fail(1001, '已处理的投诉不能修改')
         const content = optStr(input, 'content', '内容', { max: 500 }) ?? row.content
-        if (content === '') fail(1001, '请填写内容')
+        if (blank(content)) fail(1001, '请填写内容')
         db.prepare('UPDATE complain SET type = ?, content = ?, contact = ?, pics = ? WHERE id = ?').run(
           input.type === undefined ? row.type : type(input),
           content,
           optStr(input, 'contact', '联系方式', { max: 50 }) ?? row.contact,
-          input.pics === undefined ? row.pics : pics(call, input),
+          input.pics === undefined ? row.pics : pics(call, input, JSON.parse(row.pics) as string[]),
           row.id,
         )
         return out(call, own(call, row.id))

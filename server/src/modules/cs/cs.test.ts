@@ -71,6 +71,29 @@ describe('customer service', () => {
     await c.closed
   })
 
+  it('a message that shows nothing or is not well formed is refused and not kept', async () => {
+    const sessionId = (await s.call('cs.session.create', {}, { token })).data.id
+    const stored = () => s.app.ctx.db.prepare('SELECT count(*) FROM cs_msg WHERE session_id = ?').pluck().get(sessionId)
+    const before = stored()
+    const c = chat(s)
+    await c.open
+    c.ws.send(JSON.stringify({ type: 'auth', token }))
+    await c.until(1)
+    const cases: [string, string][] = [
+      ['\u200b\u200d\u2060', '消息不能为空'],
+      ['\u0000\u0007\u001b', '消息不能为空'],
+      ['\u202e \ufeff', '消息不能为空'],
+      ['\ud800你好', '内容包含无法识别的字符'],
+    ]
+    for (const [i, [content]] of cases.entries()) {
+      c.ws.send(JSON.stringify({ type: 'text', content }))
+      await c.until(2 + i)
+    }
+    expect(c.frames.slice(1)).toEqual(cases.map(([, message]) => ({ type: 'error', message })))
+    expect(stored()).toBe(before)
+    c.ws.close()
+  })
+
   it('another user cannot read a session that is not theirs', async () => {
     const sessionId = (await s.call('cs.session.detail', undefined, { token })).data.id
     const other = await s.login('teacher', '123456')

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws'
 import type { AppContext } from '../../context.ts'
 import { fail } from '../../http/errors.ts'
-import { int, optInt, pageResult, paging } from '../../http/input.ts'
+import { blank, illFormedText, int, optInt, pageResult, paging } from '../../http/input.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { Quota } from '../../http/quota.ts'
 import { tokenClock, tokenExpiry, verifyAccess, type SessionUser } from '../../http/tokens.ts'
@@ -148,7 +148,8 @@ export default defineModule('cs', ({ op, ctx, app }) => {
         }
         if (frame.type !== 'text') return socket.send(JSON.stringify({ type: 'error', message: '不支持的消息类型' }))
         const content = typeof frame.content === 'string' ? frame.content.trim() : ''
-        if (content === '') return socket.send(JSON.stringify({ type: 'error', message: '消息不能为空' }))
+        if (!content.isWellFormed()) return socket.send(JSON.stringify({ type: 'error', message: illFormedText }))
+        if (blank(content)) return socket.send(JSON.stringify({ type: 'error', message: '消息不能为空' }))
         if ([...content].length > MAX_TEXT) return socket.send(JSON.stringify({ type: 'error', message: `消息不能超过${MAX_TEXT}个字` }))
         if (!chatQuota.tryTake(login.user.id)) return socket.send(JSON.stringify({ type: 'error', code: 1003, message: chatQuota.message }))
         const goodsId = Number.isSafeInteger(frame.goodsId) && db.prepare('SELECT 1 FROM goods WHERE id = ?').get(frame.goodsId) ? (frame.goodsId as number) : null

@@ -74,7 +74,7 @@ describe('goods.spec and goods.comment', () => {
     ['0 stars', { starCount: 0 }, '评分必须是 1 到 5 星'],
     ['6 stars', { starCount: 6 }, '评分必须是 1 到 5 星'],
     ['ten pictures', { pics: Array.from({ length: 10 }, (_, i) => `media/p${i}.png`) }, '评价图片最多9张'],
-    ['a picture address that is not one', { pics: ['javascript:alert(1)'] }, '评价图片的地址不正确'],
+    ['a picture address that is not one', { pics: ['javascript:alert(1)'] }, '图片地址无效'],
   ])('refuses a comment with %s', async (_name, change, message) => {
     const res = await s.call('goods.comment.submit', { orderId: 1, data: { orderId: 1, goodsId, content: '好', starCount: 5, pics: [], ...change } }, { token: demo })
     expect(res).toMatchObject({ code: 1001, message })

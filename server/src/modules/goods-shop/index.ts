@@ -2,7 +2,8 @@ import type { CommentDraft } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
 import { int, intList, optInt, optStr, pageResult, paging, sortColumn, sortDirection, str, type Input } from '../../http/input.ts'
 import { defineModule } from '../../http/route.ts'
-import { fen, pictureList, record, shopNow } from '../order/shop.ts'
+import { ownPictures } from '../../media/pictures.ts'
+import { fen, pictureAddresses, pictureList, record, shopNow } from '../order/shop.ts'
 import { commentRecord, specRecord, type CommentRow, type SpecRow } from './records.ts'
 import { closeOverdue } from '../order/merchant.ts'
 
@@ -149,7 +150,8 @@ export default defineModule('goods-shop', ({ op, ctx }) => {
       const content = str(data, 'content', '评论内容', { max: 300 })
       const starCount = int(data, 'starCount', '评分')
       if (starCount < 1 || starCount > 5) fail(1001, '评分必须是 1 到 5 星')
-      const pics = pictureList(data, 'pics', '评价图片', 9, call.stored)
+      // pictures the buyer uploaded here: never another host's address, a document or someone else's file
+      const pics = ownPictures(ctx, user.id, pictureAddresses(data, 'pics', '评价图片', 9, call.stored))
 
       return db.transaction(() => {
         const order = db.prepare('SELECT id, status FROM shop_order WHERE id = ? AND user_id = ?').get(orderId, user.id) as { id: number; status: number } | undefined

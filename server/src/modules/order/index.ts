@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { OrderDraft } from '@numbrook/contract'
 import { fail } from '../../http/errors.ts'
 import { int, intList, optStr, pageResult, paging, str, type Input } from '../../http/input.ts'
+import { Quota } from '../../http/quota.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { addressRecord, findAddress } from '../address/index.ts'
 import { findUserCoupon } from '../market/coupons.ts'
@@ -32,10 +33,14 @@ interface SpecJoin {
 /** unpaid orders one account may hold at a time */
 export const maxUnpaid = 10
 
+/** orders one account may create in a minute, cancelled ones counted: creating and cancelling at once is held back */
+export const ordersPerMinute = 30
+
 const pad = (n: number, w: number) => String(n).padStart(w, '0')
 
 export default defineModule('order', ({ op, ctx }) => {
   const { db, settings } = ctx
+  const creations = new Quota(ctx, ordersPerMinute, 60_000, '下单过于频繁，请稍后再试')
 
   /** the caller's order after the merchant has caught up with it */
   const mine = (userId: number, id: number) => {
@@ -94,6 +99,7 @@ export default defineModule('order', ({ op, ctx }) => {
       })
       const addressId = int(body, 'addressId', '收货地址')
       const couponId = body.couponId === undefined || body.couponId === null || body.couponId === '' ? undefined : int(body, 'couponId', '优惠券')
+      creations.take(user.id)
 
       // overdue orders give their stock back before this one reserves any
       closeOverdue(db, settings)

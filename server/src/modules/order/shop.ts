@@ -53,14 +53,18 @@ export function optBool(input: Input, key: string, label: string): boolean | und
   fail(1001, `${label}只能是是或否`)
 }
 
-/** A list of picture addresses, each stored as `stored` gives it; only our media or web addresses. */
-export function pictureList(input: Input, key: string, label: string, max: number, stored: (url: string) => string): string[] {
+/** A list of picture addresses in their stored forms (as `stored` gives them), their form not yet judged. */
+export function pictureAddresses(input: Input, key: string, label: string, max: number, stored: (url: string) => string): string[] {
   const v = input[key]
   if (v === undefined || v === null || v === '') return []
   if (!Array.isArray(v) || v.some((u) => typeof u !== 'string')) fail(1001, `${label}必须是图片地址列表`)
   if (v.length > max) fail(1001, `${label}最多${max}张`)
-  return (v as string[]).map((u) => {
-    const s = stored(u.trim())
+  return (v as string[]).map((u) => stored(u.trim()))
+}
+
+/** A list of picture addresses, each stored as `stored` gives it; only our media or web addresses. */
+export function pictureList(input: Input, key: string, label: string, max: number, stored: (url: string) => string): string[] {
+  return pictureAddresses(input, key, label, max, stored).map((s) => {
     if (s.length > 1000 || !(/^media\/[^\s?#]+$/.test(s) && !s.includes('..')) && !/^https?:\/\/[^\s"'<>]+$/.test(s)) {
       fail(1001, `${label}的地址不正确`)
     }

@@ -4,6 +4,7 @@ import { AnswerCache, inputKey } from '../../http/answer-cache.ts'
 import { defineModule, type Call } from '../../http/route.ts'
 import { issueLogin, revokeUserSessions, rotateRefresh } from '../../http/tokens.ts'
 import { nowText } from '../../util/time.ts'
+import { ownPictures } from '../../media/pictures.ts'
 import { Captchas, HashGate, RateLimiter, SmsCodes } from './codes.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { findUser, ownId, profile, publicTeacher, type UserRow } from './profile.ts'
@@ -201,11 +202,8 @@ export default defineModule('user', ({ op, ctx }) => {
       const u = findUser(ctx, call.user.id)
       const nickName = displayName(input, 'nickName', '昵称', 20)
       let avatar = optStr(input, 'avatarUrl', '头像', { max: 1000 })
-      if (avatar !== undefined && avatar !== '') {
-        avatar = call.stored(avatar)
-        if (!/^media\/[\w./-]+$/.test(avatar) && !/^https?:\/\/[^\s"'<>]+$/.test(avatar)) fail(1001, '头像地址不正确')
-        if (avatar.includes('..')) fail(1001, '头像地址不正确')
-      }
+      // a new avatar is a picture this account uploaded; the one it has stays as it is
+      if (avatar !== undefined && avatar !== '') [avatar] = ownPictures(ctx, u.id, [call.stored(avatar)], [u.avatar_url])
       db.prepare('UPDATE user SET nick_name = ?, avatar_url = ?, update_time = ? WHERE id = ?').run(
         nickName ?? u.nick_name,
         avatar ?? u.avatar_url,

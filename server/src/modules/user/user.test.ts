@@ -186,7 +186,7 @@ describe('accounts are the token\'s', () => {
   it.each([
     [{ nickName: '' }, '昵称不能为空'],
     [{ nickName: '一二三四五六七八九十一二三四五六七八九十一' }, '昵称不能超过20个字'],
-    [{ avatarUrl: 'javascript:alert(1)' }, '头像地址不正确'],
+    [{ avatarUrl: 'javascript:alert(1)' }, '图片地址无效'],
   ])('updatePerson refuses %j', async (body, message) => {
     expect(await s.call('user.info.updatePerson', body, { token: demo })).toMatchObject({ code: 1001, message })
   })

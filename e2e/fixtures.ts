@@ -40,7 +40,8 @@ export type OwnService = SandboxServer & ((settings: ServiceSettings) => Promise
 interface Fixtures {
   /**
    * Checks the visible screen for serious and critical accessibility faults (axe-core) once nothing on it
-   * moves any more; runs by itself at every `shot` and when a test ends. The test fails at its end when any screen had one.
+   * moves any more; runs by itself at every `shot` and when a test ends. The test fails at its end when any
+   * screen had one.
    */
   checkA11y: (label?: string) => Promise<void>
   /** Address of the shared sandbox service. */

@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import colours from './app/lint/raw-colours.js'
 
 /** Every production file's import rules: the zone's forbidden folders, never a screen, never a test helper. */
 function zone(files, folders, message, { htmlSanitiser = false } = {}) {
@@ -80,6 +81,13 @@ export default tseslint.config(
         { object: 'window', property: 'history' },
       ],
     },
+  },
+  {
+    // a component's colours are the theme's tokens (app/src/styles/theme.css); the message names the token
+    files: ['app/src/**/*.vue'],
+    ignores: ['app/src/styles/**'],
+    plugins: { numbrook: colours },
+    rules: { 'numbrook/raw-colours': 'error' },
   },
   {
     // the contract is types only: nothing of it reaches a bundle or the service at run time

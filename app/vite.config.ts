@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appIconFiles, appIcons, themeToken } from './build/app-icons.ts'
 import { chunkStyles } from './build/chunk-styles.ts'
 import { compressedCopies } from './build/compressed-copies.ts'
 import { contentSecurityMeta } from './build/csp.ts'
@@ -20,7 +23,7 @@ const chunkGroups = [
     // helpers home and nearly every other screen reach, each well under 1 KiB (the logo is its address only)
     name: 'common',
     priority: 30,
-    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|submit)|core[\\/]utils[\\/](index|latest|digest-lazy))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)/,
+    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|submit)|core[\\/]utils[\\/](index|latest|digest-lazy|records))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)/,
   },
   // kit parts with their style modules, one file each instead of a component, a style stub and a helper
   { name: 'checkbox', priority: 20, test: /vant[\\/]es[\\/]checkbox(-group)?[\\/]/ },
@@ -40,13 +43,83 @@ const service = process.env.NUMBROOK_DEV_SERVICE || 'http://127.0.0.1:8080'
 // the built page's policy names the service and viewer hosts of the build's settings
 const env = { ...loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env }
 
-// the icon names the app and the kit write down: the glyphs the first stylesheet keeps
+// the icon names the app and the kit write down: the glyphs kept (in a build each chunk carries those it names)
 let named: Set<string> | undefined
 const iconNames = () =>
   (named ??= quotedWords([
     { dir: fileURLToPath(new URL('./src', import.meta.url)), ending: /\.(vue|ts)$/ },
     { dir: fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)), ending: /\.mjs$/ },
   ]))
+
+// the installed app's colours are the theme's
+const theme = readFileSync(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url)), 'utf8')
+const barColor = themeToken(theme, '--nb-bar-color')
+const pageBackground = themeToken(theme, '--nb-page-background')
+
+/**
+ * The installed app: its manifest, and a service worker that keeps the built files for a start without a
+ * network. The page is asked of the network first (the newest version when there is one), the kept copy
+ * answering without one; media pictures are kept as they are first shown, the newest 200 for 30 days. A new
+ * worker waits until every window of the app has closed: a new version is taken at the next start. The worker
+ * is registered by the app itself after its first paint (platform/service-worker.ts). Cache names: the shell's
+ * "numbrook-precache-…" and "numbrook-pages" are the app itself; "numbrook-media" is cache the settings count.
+ */
+const installable = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: true,
+  manifest: {
+    id: './',
+    name: 'Numbrook',
+    short_name: 'Numbrook',
+    description: '小学数学教师的教研阅读、教学资源与资料商城',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: barColor,
+    background_color: pageBackground,
+    icons: appIcons.map((icon) => ({ ...icon })),
+  },
+  workbox: {
+    cacheId: 'numbrook',
+    // the built files, never their compressed copies (the service sends those by what the browser accepts)
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+    // the page is network-first below, not answered from the precache by its directory
+    navigateFallback: null,
+    directoryIndex: null,
+    // a new version waits for the next start; the first one takes the open app at once, so that what the
+    // teacher reads in that first visit is kept too
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // the app's own page (not the service's pages under /op/, /api/ or /media/)
+        urlPattern: ({ request, url }) => request.mode === 'navigate' && !/\/(op|api|media|cs)\//.test(url.pathname),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'numbrook-pages',
+          networkTimeoutSeconds: 5,
+          cacheableResponse: { statuses: [200] },
+          precacheFallback: { fallbackURL: 'index.html' },
+        },
+      },
+      {
+        urlPattern: ({ request, url }) => request.destination === 'image' && /\/media\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'numbrook-media',
+          // only whole answers: an opaque one of another origin would count many times its size
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+        },
+      },
+    ],
+  },
+})
 
 export default defineConfig({
   base: './',
@@ -56,6 +129,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityMeta({ host: env.VITE_NUMBROOK_HOST, viewerHost: env.VITE_NUMBROOK_VIEWER_HOST }),
     chunkStyles(),
+    appIconFiles(fileURLToPath(new URL('./src/static/logo.svg', import.meta.url)), barColor),
+    installable,
     compressedCopies(),
   ],
   // screens and the kit use the composition API only

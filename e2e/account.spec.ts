@@ -81,15 +81,61 @@ test('logs in with an SMS code on the code screen, through the captcha popup', a
   await again.click()
   await expect(topPage(page).locator('[data-test="captcha-image"] img')).toHaveAttribute('src', /^data:image\/svg\+xml/)
   await expect(topPage(page).locator('[data-test="captcha-send"]')).toBeDisabled()
+  // the popup's field takes the keyboard from the code field
+  await expect(field(page, 'captcha-code')).toBeFocused()
   await field(page, 'captcha-code').fill(CAPTCHA)
-  await expect(page.locator('.van-number-keyboard')).toBeHidden()
   await shot('captcha-popup')
   await tap(page, 'captcha-send')
   await expect(topPage(page).locator('[data-frame="toast"]')).toContainText('短信已发送，请查收')
   await expect(again).toContainText('59s后重新获取')
+  // the popup has faded out before the screen is photographed and scanned
+  await expect(page.locator('.sms-btn__popup')).toBeHidden()
   await shot('captcha-screen')
-  for (const d of SMS) await page.locator('.van-number-keyboard__body .van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+  // the code field has the keyboard again
+  await expect(topPage(page).locator('[data-test="code"]')).toBeFocused()
+  await page.keyboard.type(SMS)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/home')
+})
+
+/** Sends a login code to `phone` through the service, as the code button of another screen would. */
+async function sendCode(page: Page, at: string, phone: string) {
+  const captcha = await (await page.request.get(`${at}/api/app/user/login/captcha`, { params: { type: 'png', color: '#000000', phone } })).json()
+  const sent = await (await page.request.post(`${at}/api/app/user/login/smsCode`, { data: { phone, code: CAPTCHA, captchaId: captcha.data.captchaId } })).json()
+  expect(sent.code).toBe(1000)
+}
+
+// no screen of the app links to the code screen: it is opened by its route, as its link in an SMS would
+test.describe('the code screen takes the code as a phone gives it', () => {
+  for (const [way, give] of [
+    ['typed on the keyboard', (page: Page) => page.keyboard.type(SMS)],
+    ['pasted', (page: Page) => page.keyboard.press('ControlOrMeta+V')],
+    ['offered by the keyboard from the messages', (page: Page) => page.keyboard.insertText(SMS)],
+  ] as const) {
+    test(`${way}: the cells fill and the login goes through`, async ({ page, context, openApp, ownService, shot }) => {
+      await sendCode(page, ownService.url, '13800138000')
+      if (way === 'pasted') {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ownService.url })
+      }
+      await openApp('/pages/user/captcha?phone=13800138000', ownService.url)
+      const code = topPage(page).locator('[data-test="code"]')
+      await expect(code).toBeFocused()
+      await expect(code).toHaveAttribute('inputmode', 'numeric')
+      await expect(code).toHaveAttribute('autocomplete', 'one-time-code')
+      if (way === 'pasted') await page.evaluate((text) => navigator.clipboard.writeText(text), SMS)
+      // the answer is held until the cells have been seen full
+      let release!: () => void
+      const held = new Promise<void>((r) => (release = r))
+      await page.route((url) => url.pathname === '/api/app/user/login/phone', async (route) => {
+        await held
+        await route.fallback()
+      })
+      await give(page)
+      await expect(topPage(page).locator('.van-password-input__item')).toHaveText([...SMS])
+      if (way === 'typed on the keyboard') await shot('code-screen-filled')
+      release()
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/home')
+    })
+  }
 })
 
 test('the my tab: profile, nick name, password, logout, about and documents', async ({ page, openApp, ownService, shot }) => {

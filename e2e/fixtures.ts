@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -41,9 +41,12 @@ interface Fixtures {
   /**
    * Checks the visible screen for serious and critical accessibility faults (axe-core) once nothing on it
    * moves any more; runs by itself at every `shot` and when a test ends. The test fails at its end when any
-   * screen had one.
+   * screen had one. The platform's toast is left out (photographed while it fades in or out it is part
+   * transparent); `toast: true` checks the toast alone, once `expectReadable` has seen it fully shown: the
+   * test installs the page's clock (`page.clock.install()`) before opening the app, and the check holds the
+   * clock meanwhile, so the toast cannot close or fade, moving it only as far as axe's own timers need.
    */
-  checkA11y: (label?: string) => Promise<void>
+  checkA11y: (label?: string, options?: { toast?: boolean }) => Promise<void>
   /** Address of the shared sandbox service. */
   service: string
   ownService: OwnService
@@ -66,14 +69,15 @@ export const test = base.extend<Fixtures>({
   checkA11y: [
     async ({ page }, use, testInfo) => {
       const found: string[] = []
-      const check = async (label?: string) => {
+      const check = async (label?: string, options: { toast?: boolean } = {}) => {
         if (page.isClosed() || !page.url().startsWith('http')) return
         const route = (await topPage(page).first().getAttribute('data-route').catch(() => null)) ?? page.url()
-        await settled(page)
-        const result = await new AxeBuilder({ page })
-          // a platform toast fades out on its own timer, maybe while the check runs: its colours are the kit's
-          .exclude('.van-toast')
-          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+        // the toast alone is checked as expectReadable saw it settle, with the clock held before it can close
+        if (!options.toast) await settled(page)
+        const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+        if (!options.toast) axe.exclude('.van-toast')
+        // the toast alone, in the page itself (the clock is the whole context's: no page of axe's own beside it)
+        const result = options.toast ? await withClockHeld(page, () => axe.include('.van-toast').setLegacyMode().analyze()) : await axe.analyze()
         for (const v of result.violations) {
           if (!SEVERE.has(v.impact ?? '')) continue
           const targets = v.nodes.map((n) => n.target.join(' '))
@@ -163,6 +167,28 @@ async function settled(page: Page) {
   }
 }
 
+/**
+ * Runs `work` with the page's (installed) clock held: its timers fire only as the clock is moved, a
+ * millisecond at a time while `work` is under way, so what the page set to happen later (a toast's end)
+ * waits; then the clock runs on.
+ */
+async function withClockHeld<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  // the clock runs on while its time is asked for: it is held a little ahead, asked again if that has passed
+  for (;;) {
+    const now = await page.evaluate(() => Date.now())
+    const held = await page.clock.pauseAt(now + 100).then(
+      () => true,
+      (e: Error) => (/to the past/.test(e.message) ? false : Promise.reject(e)),
+    )
+    if (held) break
+  }
+  let done = false
+  const result = work().finally(() => (done = true))
+  while (!done) await page.clock.runFor(1)
+  await page.clock.resume()
+  return result
+}
+
 /** The page the user sees: the one visible page of the stack. */
 export function topPage(page: Page) {
   return page.locator('.nb-page:visible')
@@ -191,7 +217,7 @@ function storeSession(s: SignedIn & { at: number }) {
   if (sessionStorage.getItem('nb-e2e-session') === s.token) return
   sessionStorage.setItem('nb-e2e-session', s.token)
   const put = (key: string, v: unknown, seconds?: number) =>
-    localStorage.setItem(`nb:${key}`, JSON.stringify(seconds === undefined ? { v } : { v, e: s.at + (seconds - 5) * 1000 }))
+    localStorage.setItem(`nb:${key}`, JSON.stringify(seconds === undefined ? { v } : { v, e: s.at + (seconds - Math.min(5, seconds / 2)) * 1000 }))
   put('session', `e2e-${s.token.slice(-8)}`)
   put('token', s.token, s.expire)
   put('refreshToken', s.refreshToken, s.refreshExpire)
@@ -207,6 +233,85 @@ export async function logIn(page: Page, account: Account = DEMO) {
   await top.locator('[data-test="agree"]').click()
   await top.locator('[data-test="login"]').click()
   await expect(top).not.toHaveAttribute('data-route', 'pages/user/login')
+}
+
+/** What `expectReadable` measured of a message: its text's colour and the colour of the box behind it. */
+interface Legibility {
+  /** Fully faded in: no animation runs on it or on a box around it, and none of them is part transparent. */
+  settled: boolean
+  text: string
+  ratio: number
+  colour: string
+  behind: string
+  /** Why the colours behind cannot be told (a picture or gradient under the text), when they cannot. */
+  unknown?: string
+}
+
+/** Runs in the page: the contrast of an element's text against the boxes it sits in. */
+function legibility(el: Element): Legibility {
+  type Rgba = [number, number, number, number]
+  const paint = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!
+  const rgba = (css: string): Rgba => {
+    const m = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(css)
+    if (m) return [+m[1], +m[2], +m[3], m[4] === undefined ? 1 : +m[4]]
+    // any other colour form: let the canvas turn it into its channels
+    paint.clearRect(0, 0, 1, 1)
+    paint.fillStyle = css
+    paint.fillRect(0, 0, 1, 1)
+    const [r, g, b, a] = paint.getImageData(0, 0, 1, 1).data
+    return [r, g, b, a / 255]
+  }
+  const over = ([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba => [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a), 1]
+  const luminance = ([r, g, b]: Rgba) => {
+    const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+  }
+  const show = ([r, g, b]: Rgba) => `rgb(${[r, g, b].map(Math.round).join(', ')})`
+
+  // the backgrounds from the text's own box outwards, up to the first opaque one
+  const layers: Rgba[] = []
+  let opacity = 1
+  let unknown: string | undefined
+  for (let box: Element | null = el; box; box = box.parentElement) {
+    const style = getComputedStyle(box)
+    opacity *= Number(style.opacity)
+    if (layers.at(-1)?.[3] === 1) continue
+    const colour = rgba(style.backgroundColor)
+    if (style.backgroundImage !== 'none') unknown ??= `${box.tagName.toLowerCase()}.${box.className}: ${style.backgroundImage.slice(0, 80)}`
+    if (colour[3] > 0) layers.push(colour)
+  }
+  // nothing opaque: the page's canvas, white
+  let behind: Rgba = [255, 255, 255, 1]
+  for (const layer of layers.reverse()) behind = over(layer, behind)
+  const colour = over(rgba(getComputedStyle(el).color), behind)
+  const [light, dark] = [luminance(colour), luminance(behind)].sort((a, b) => b - a)
+  const animated = document.getAnimations().some((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && !!a.effect.target?.contains(el))
+  return {
+    settled: opacity === 1 && !animated,
+    text: (el.textContent ?? '').trim(),
+    ratio: (light + 0.05) / (dark + 0.05),
+    colour: show(colour),
+    behind: show(behind),
+    unknown,
+  }
+}
+
+/**
+ * A message is shown so it can be read: its text is in view, has faded in, and has at least `minimum`
+ * contrast (4.5:1, the level for body text) against the box behind it. The colours are the computed ones;
+ * the box behind is its own and those around it laid over each other, out to the first opaque one.
+ * `message` is the element that holds the text (a toast's text, a dialog's message).
+ */
+export async function expectReadable(message: Locator, minimum = 4.5) {
+  await expect(message).toBeVisible()
+  await expect(message).toBeInViewport({ ratio: 1 })
+  let seen: Legibility | undefined
+  await expect
+    .poll(async () => (seen = await message.evaluate(legibility)).settled, { message: 'the message fades in and stays' })
+    .toBe(true)
+  const { text, ratio, colour, behind, unknown } = seen!
+  expect(unknown, `"${text}": what lies behind it cannot be told`).toBeUndefined()
+  expect(ratio, `"${text}": ${colour} on ${behind}`).toBeGreaterThanOrEqual(minimum)
 }
 
 /** The tips dialog of the visible screen shows `message`; its "确认" is tapped. */

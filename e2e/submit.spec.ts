@@ -142,7 +142,7 @@ test('a coupon out of reach after a lower count is not deducted, and the order i
   await top.locator('[data-test="line-stepper"]').getByRole('button', { name: '减少' }).click()
   await expect(at(page, 'goods-total')).toHaveText('￥58.90')
   await expect(at(page, 'payable')).toHaveText('￥58.90')
-  await expect(top.locator('[data-test="coupon-unusable"]')).toHaveText('优惠券不可用')
+  await expect(top.locator('[data-test="coupon-unusable"]')).toHaveText('优惠券不可用，点击更换')
 
   const creates: string[] = []
   page.on('request', (r) => {

@@ -6,7 +6,7 @@ import { expect, test } from './fixtures'
 
 // The platform's HTTP layer imports nothing else of the app, so it is bundled on its own and run in the
 // opened app's page: happy-dom fires no upload events, Chromium does.
-const httpSource = fileURLToPath(new URL('../app/src/platform/http.ts', import.meta.url))
+const httpSource = fileURLToPath(new URL('../app/src/platform/transfer.ts', import.meta.url))
 let httpBundle = ''
 
 test.beforeAll(async () => {
@@ -44,7 +44,7 @@ interface Outcome {
   errMsg?: string
 }
 
-type NbHttp = typeof import('../app/src/platform/http')
+type NbHttp = typeof import('../app/src/platform/transfer')
 
 test('an upload reports its progress and completes with the service answer', async ({ page, service, openApp }) => {
   const token = await demoToken(page, service)

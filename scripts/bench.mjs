@@ -1,14 +1,22 @@
 // npm run bench: builds the app, serves it with a sandbox service of its own, opens every route in a headless
 // Chromium with an empty cache and counts the JS and CSS files the browser fetched before the route's screen was
-// first drawn, with their bytes (gzip -9 of the built file, raw). The budgets apply to that count.
-// --no-build measures the build that is there; --check fails when a budget is exceeded; --files lists the files;
-// --route R measures route R (and home) only.
+// first drawn, with their bytes (gzip -9 of the built file, raw). The budgets apply to that count. Then it opens
+// every route again, one at a time, as a phone on a slow network would (CPU 4x slower, slow 4G: 562.5 ms round
+// trips, 1.44 Mbit/s down) and prints its first paint, its largest paint, the requests made before the largest
+// paint and the layout shift, each the median of the runs.
+// --no-build measures the build that is there; --check fails when a budget is exceeded (and measures no paint
+// unless --paint asks); --files lists the files; --route R[,R2…] measures those routes (and home) only, each
+// with a query if it needs one; --runs N opens each
+// route N times for the paint figures (default 1); --compare builds the bare page of scripts/bare (Vue, the
+// router, Pinia and one kit page with a list), serves it beside the app and measures it in the same runs,
+// interleaved with the routes, and prints each route's figures as a ratio to the bare page's.
 import { spawn, spawnSync, execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createHash } from 'node:crypto'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium, devices } from 'playwright-core'
@@ -111,7 +119,7 @@ async function demoSession(url) {
 function watchFirstDraw(route) {
   window.__nbFirstDraw = new Promise((resolve) => {
     const drawn = () => {
-      const el = document.querySelector(`.nb-page[data-route="${route}"]`)
+      const el = document.querySelector(`.nb-page[data-route="${route.split('?')[0]}"]`)
       return !!el && el.childElementCount > 0 && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0
     }
     const observer = new MutationObserver(() => {
@@ -191,6 +199,129 @@ function buildRoutes() {
   return routes.sort()
 }
 
+/** A phone on a slow network, as phone measurements take it: the CPU 4x slower, slow 4G. */
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
+const CPU_SLOWDOWN = 4
+
+// Runs in the page before it loads: keeps the largest paint and the layout shift as they are reported.
+function watchPaint() {
+  window.__nbPaint = { lcp: 0, cls: 0 }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__nbPaint.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__nbPaint.cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+}
+
+/**
+ * First paint, largest paint (ms from the navigation), the requests started before the largest paint, all
+ * requests and the layout shift of one cold visit to `address`, on a slowed CPU and network.
+ */
+async function paintOf(browser, address, storage) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', serviceWorkers: 'block' })
+  try {
+    if (storage) {
+      await context.addInitScript((entries) => {
+        if (sessionStorage.getItem('nb-bench')) return
+        sessionStorage.setItem('nb-bench', '1')
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+      }, storage)
+    }
+    await context.addInitScript(watchPaint)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(address, { waitUntil: 'load', timeout: 120_000 })
+    // the largest paint is known once the page has settled: nothing on the wire for a while
+    await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined)
+    return await page.evaluate(() => {
+      const { lcp, cls } = window.__nbPaint
+      const resources = performance.getEntriesByType('resource')
+      return {
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        lcp,
+        before: resources.filter((e) => e.startTime <= lcp).length + 1,
+        requests: resources.length + 1,
+        cls,
+      }
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values) => {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  return v.length ? (v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2) : NaN
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' }
+
+/** Builds the bare page of scripts/bare into a folder of its own. */
+async function buildBare() {
+  const out = mkdtempSync(join(tmpdir(), 'numbrook-bare-'))
+  const { build } = await import('vite')
+  await build({ configFile: join(root, 'scripts', 'bare', 'vite.config.ts'), build: { outDir: out, emptyOutDir: true } })
+  return out
+}
+
+/** Serves the bare page's folder on a free port; its service reads go on to the sandbox service. */
+async function serveBare(folder, serviceUrl) {
+  const port = await freePort()
+  const server = createHttpServer(async (req, res) => {
+    const path = new URL(req.url, 'http://x').pathname
+    if (path.startsWith('/api/') || path.startsWith('/media/')) {
+      const chunks = []
+      for await (const c of req) chunks.push(c)
+      const answer = await fetch(serviceUrl + req.url, {
+        method: req.method,
+        headers: { 'content-type': req.headers['content-type'] ?? 'application/json', 'accept-encoding': 'gzip, br' },
+        body: chunks.length ? Buffer.concat(chunks) : undefined,
+      })
+      res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/octet-stream' })
+      res.end(Buffer.from(await answer.arrayBuffer()))
+      return
+    }
+    const file = join(folder, path === '/' ? 'index.html' : path)
+    if (!file.startsWith(folder) || !existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    const body = readFileSync(file)
+    const zipped = /\.(js|css|html)$/.test(file) && /gzip/.test(req.headers['accept-encoding'] ?? '')
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', ...(zipped ? { 'content-encoding': 'gzip' } : {}) })
+    res.end(zipped ? gzipSync(body) : body)
+  })
+  await new Promise((r) => server.listen(port, '127.0.0.1', r))
+  return { url: `http://127.0.0.1:${port}`, stop: () => new Promise((r) => server.close(r)) }
+}
+
+const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '—')
+
+/** Paint figures of the routes (and of the bare page with --compare), `runs` rounds, the routes interleaved. */
+async function measurePaint(browser, serviceUrl, routes, storage, runs, bare) {
+  const seen = new Map()
+  const targets = [...routes.map((r) => [r, `${serviceUrl}/#/${r}`, storage]), ...(bare ? [['(bare page)', `${bare.url}/`, undefined]] : [])]
+  for (let run = 0; run < runs; run++) {
+    for (const [name, address, session] of targets) {
+      try {
+        const p = await paintOf(browser, address, session)
+        seen.set(name, [...(seen.get(name) ?? []), p])
+      } catch (e) {
+        console.error(`${name}: ${String(e?.message ?? e).split('\n')[0]}`)
+      }
+    }
+  }
+  const figures = new Map()
+  for (const [name, list] of seen) {
+    figures.set(name, Object.fromEntries(['fcp', 'lcp', 'before', 'requests', 'cls'].map((k) => [k, median(list.map((p) => p[k]))])))
+  }
+  return figures
+}
+
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
 
 const service = await startService()
@@ -199,7 +330,8 @@ let failed = false
 try {
   const storage = await demoSession(service.url)
   const only = process.argv.indexOf('--route')
-  const routes = only > 0 ? ['pages/index/home', process.argv[only + 1]] : buildRoutes()
+  // --route takes a route or several, comma-separated, each with a query if it needs one (pages/index/article?id=1)
+  const routes = only > 0 ? ['pages/index/home', ...process.argv[only + 1].split(',').filter((r) => r !== 'pages/index/home')] : buildRoutes()
   const fetched = new Map()
   // a few at a time; each in a context of its own, so nothing is cached from the route before
   const queue = [...routes]
@@ -241,7 +373,32 @@ try {
   }
   const all = readdirAll()
   console.log(`\nevery JS and CSS file of the build together: ${all.files} files, ${kib(all.raw)} raw, ${kib(all.gzip)} gzip\n`)
-  if (process.argv.includes('--check')) {
+  const check = process.argv.includes('--check')
+  if (!check || process.argv.includes('--paint')) {
+    const runsAt = process.argv.indexOf('--runs')
+    const runs = runsAt > 0 ? Math.max(1, Number(process.argv[runsAt + 1]) || 1) : 1
+    const compare = process.argv.includes('--compare')
+    let bare
+    let bareDir
+    try {
+      if (compare) bare = await serveBare((bareDir = await buildBare()), service.url)
+      const paintRoutes = [...new Set(routes)]
+      const figures = await measurePaint(browser, service.url, paintRoutes, storage, runs, bare)
+      const b = figures.get('(bare page)')
+      const load = (await import('node:os')).loadavg().map((n) => n.toFixed(1)).join(' ')
+      console.log(`Paint, cold, CPU ${CPU_SLOWDOWN}x slower, slow 4G; median of ${runs} run${runs > 1 ? 's' : ''}; load average ${load}`)
+      console.log(`${'route'.padEnd(34)} ${'first'.padStart(8)} ${'largest'.padStart(8)} ${'req<LCP'.padStart(8)} ${'requests'.padStart(8)} ${'shift'.padStart(6)}${b ? '   first×bare largest×bare' : ''}`)
+      for (const [name, f] of figures) {
+        const ratio = b && name !== '(bare page)' ? `   ${(f.fcp / b.fcp).toFixed(2).padStart(10)} ${(f.lcp / b.lcp).toFixed(2).padStart(12)}` : ''
+        console.log(`${name.padEnd(34)} ${ms(f.fcp).padStart(8)} ${ms(f.lcp).padStart(8)} ${String(f.before).padStart(8)} ${String(f.requests).padStart(8)} ${f.cls.toFixed(3).padStart(6)}${ratio}`)
+      }
+      console.log('')
+    } finally {
+      await bare?.stop()
+      if (bareDir) rmSync(bareDir, { recursive: true, force: true })
+    }
+  }
+  if (check) {
     if (over.length) {
       console.error(`over budget:\n  ${over.join('\n  ')}`)
       failed = true

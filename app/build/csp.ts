@@ -21,7 +21,7 @@ const origin = (address: string | undefined): string | undefined => {
  * The policy the built page carries: its own scripts only; styles inline too (the bodies keep `style`
  * attributes); pictures and media from the service by its own origin, whatever its scheme (a plain-http
  * server on a school's network), and from any https address; the viewer in frames; calls to the service,
- * its socket and https (downloads, cloud uploads).
+ * its socket and https (downloads, cloud uploads); its own workers (the service worker) and manifest.
  */
 export function contentPolicy(env: { host?: string; viewerHost?: string }): string {
   const service = origin(env.host)
@@ -38,6 +38,7 @@ export function contentPolicy(env: { host?: string; viewerHost?: string }): stri
     `frame-src ${list("'self'", viewer)}`,
     `connect-src ${list("'self'", service, socket, 'https:')}`,
     "worker-src 'self' blob:",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ')

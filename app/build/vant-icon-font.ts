@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
+import { styleStatement } from './chunk-styles.ts'
 
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
 const FONT_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/
@@ -30,27 +31,69 @@ export function keepGlyphs(css: string, named: Set<string>): string {
   return css.replace(GLYPH, (rule, name: string) => (named.has(name) ? rule : ''))
 }
 
+/** The glyph rules of a stylesheet by icon name, and the stylesheet without them. */
+export function takeGlyphs(css: string): { rest: string; glyphs: Map<string, string> } {
+  const glyphs = new Map<string, string>()
+  const rest = css.replace(GLYPH, (rule, name: string) => (glyphs.set(name, rule), ''))
+  return { rest, glyphs }
+}
+
+/** The names of the icons a chunk's code names that have a glyph rule. */
+export function glyphsNamed(code: string, glyphs: Map<string, string>): string[] {
+  const names = new Set<string>()
+  for (const m of code.matchAll(QUOTED)) if (glyphs.has(m[1])) names.add(m[1])
+  return [...names].sort()
+}
+
 /**
- * The kit's icon stylesheet carries its font inline as base64 (about 25 KiB gzip in the first CSS)
- * with remote fallbacks. Serve the font as a file of its own, cached apart from the styles, and
- * request nothing from other hosts. With `named`, the glyph rules of icons that no source names are
- * left out.
+ * A chunk's code with the glyph rules of the icons it names put into the page as it runs, or unchanged when it
+ * names none: an icon's rule so arrives with the code that names the icon, and a screen that shows no icon loads
+ * none.
  */
-export function vantIconFont(fontFile: string, publicPath: string, named?: () => Set<string>): Plugin {
-  return {
-    name: 'numbrook-vant-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!ICON_CSS.test(id.split('?')[0])) return
-      const face = FONT_FACE.exec(code)
-      const data = face && /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(face[0])
-      if (!face || !data) return
-      mkdirSync(dirname(fontFile), { recursive: true })
-      writeFileSync(fontFile, Buffer.from(data[1], 'base64'))
-      const own = `@font-face{font-weight:400;font-family:"vant-icon";font-style:normal;font-display:block;src:url("${publicPath}") format("woff2")}`
-      const css = code.replace(face[0], own)
-      // only the glyphs of icons named somewhere (about a third of them) travel in the first stylesheet
-      return { code: named ? keepGlyphs(css, named()) : css, map: null }
+export function withGlyphs(code: string, glyphs: Map<string, string>): string {
+  const own = glyphsNamed(code, glyphs)
+  return own.length ? styleStatement(own.map((n) => glyphs.get(n)).join('')) + code : code
+}
+
+/**
+ * The kit's icon stylesheet carries its font inline as base64 (about 25 KiB gzip in the first CSS) with remote
+ * fallbacks. Serve the font as a file of its own, cached apart from the styles, and request nothing from other
+ * hosts. With `named`, the glyph rules of icons that no source names are left out. In a build the glyph rules
+ * leave the kit's stylesheet, which the first draw loads, and travel with the chunks that name their icons
+ * (`withGlyphs`).
+ */
+export function vantIconFont(fontFile: string, publicPath: string, named?: () => Set<string>): Plugin[] {
+  let build = false
+  let glyphs = new Map<string, string>()
+  return [
+    {
+      name: 'numbrook-vant-icon-font',
+      enforce: 'pre',
+      configResolved(config) {
+        build = config.command === 'build'
+      },
+      transform(code, id) {
+        if (!ICON_CSS.test(id.split('?')[0])) return
+        const face = FONT_FACE.exec(code)
+        const data = face && /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(face[0])
+        if (!face || !data) return
+        mkdirSync(dirname(fontFile), { recursive: true })
+        writeFileSync(fontFile, Buffer.from(data[1], 'base64'))
+        const own = `@font-face{font-weight:400;font-family:"vant-icon";font-style:normal;font-display:block;src:url("${publicPath}") format("woff2")}`
+        // only the glyphs of icons named somewhere (about a third of them) are kept
+        const css = named ? keepGlyphs(code.replace(face[0], own), named()) : code.replace(face[0], own)
+        if (!build) return { code: css, map: null }
+        const taken = takeGlyphs(css)
+        glyphs = taken.glyphs
+        return { code: taken.rest, map: null }
+      },
     },
-  }
+    {
+      name: 'numbrook-vant-icon-glyphs',
+      apply: 'build',
+      renderChunk(code) {
+        if (glyphs.size) return { code: withGlyphs(code, glyphs), map: null }
+      },
+    },
+  ]
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { network } from '@/core/network/network'
 import { memoryBackend, setStorageBackend } from '@/platform'
 import { resetIds } from '@/test/factories'
 
@@ -8,6 +9,7 @@ beforeEach(() => {
   setStorageBackend(memoryBackend())
   setActivePinia(createPinia())
   resetIds()
+  network.reset()
 })
 afterEach(async () => {
   if (typeof document === 'undefined') return

@@ -46,6 +46,50 @@ describe('server skeleton', () => {
   })
 })
 
+describe('the installed app\'s files', () => {
+  let s: TestServer
+  let dist: string
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'numbrook-dist-'))
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>Numbrook</title>',
+      'sw.js': 'self.addEventListener("fetch", () => {})',
+      'workbox-abcd1234.js': 'self.workbox = {}',
+      'manifest.webmanifest': '{"name":"Numbrook"}',
+      'assets/index-abcd1234.js': 'console.log(1)',
+    }
+    for (const [rel, content] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dist, rel)), { recursive: true })
+      fs.writeFileSync(path.join(dist, rel), content)
+    }
+    s = await startTestServer({ appDist: dist })
+  })
+  afterAll(async () => {
+    await s.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    // the browser asks the worker's script again at each start: a new version is found the next time
+    ['/sw.js', 'no-cache', /javascript/],
+    ['/workbox-abcd1234.js', 'no-cache', /javascript/],
+    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    ['/', 'no-cache', /^text\/html/],
+    ['/assets/index-abcd1234.js', 'public, max-age=31536000, immutable', /javascript/],
+  ])('%s is sent with %s', async (file, caching, type) => {
+    const res = await fetch(s.baseUrl + file)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe(caching)
+    expect(res.headers.get('content-type')).toMatch(type)
+  })
+
+  it('the page\'s policy lets it register its own worker and read its manifest, and nothing of another origin', async () => {
+    const policy = (await fetch(s.baseUrl + '/')).headers.get('content-security-policy') ?? ''
+    expect(policy).toContain("worker-src 'self' blob:")
+    expect(policy).toContain("manifest-src 'self'")
+  })
+})
+
 describe('migration runner', () => {
   it('applies pending migrations in id order once, and refuses two with the same id', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'numbrook-migrate-'))

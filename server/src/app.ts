@@ -14,7 +14,7 @@ import { installClosingConnections } from './http/closing.ts'
 import { installCompression, varyOnEncoding } from './http/compress.ts'
 import { envelope, installErrorHandler } from './http/errors.ts'
 import { installSecurityHeaders } from './http/security.ts'
-import { installSlowClientLimits, serverTimeouts } from './http/slow-clients.ts'
+import { closeUnusedConnections, installSlowClientLimits, serverTimeouts } from './http/slow-clients.ts'
 import { operation, type ServiceModule } from './http/route.ts'
 import { MediaStore } from './media/store.ts'
 import type { Settings } from './settings.ts'
@@ -104,6 +104,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   installAnswerCache(app)
   installCompression(app)
   installSlowClientLimits(app, settings.slowClients)
+  closeUnusedConnections(app)
   installClosingConnections(app)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, fieldSize: 4096 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })

@@ -19,6 +19,7 @@ export interface TabRecord {
 
 const blueBar: PageStyle = { navigationBarBackgroundColor: '#3D59E3', navigationBarTextStyle: '#fff' }
 const custom: PageStyle = { navigationStyle: 'custom' }
+const white: PageStyle = { backgroundColor: '#ffffff' }
 const titled = (title: string, extra: PageStyle = {}): PageStyle => ({ navigationBarTitleText: title, ...extra })
 
 export const PageTable = {
@@ -26,9 +27,10 @@ export const PageTable = {
     { path: 'pages/index/home', style: { ...custom, enablePullDownRefresh: true } },
     { path: 'pages/index/resource', style: custom },
     { path: 'pages/index/resource-book', style: custom },
-    { path: 'pages/index/article', style: titled('文章详情', blueBar) },
-    { path: 'pages/index/teacher', style: titled('名师详情', blueBar) },
-    { path: 'pages/index/month', style: titled('电子期刊', blueBar) },
+    // reading screens stand on a white page, down to the tab bar however short they are
+    { path: 'pages/index/article', style: titled('文章详情', { ...blueBar, ...white }) },
+    { path: 'pages/index/teacher', style: titled('名师详情', { ...blueBar, ...white }) },
+    { path: 'pages/index/month', style: titled('电子期刊', { ...blueBar, ...white }) },
     { path: 'pages/index/category', style: titled('分类') },
     { path: 'pages/index/shopping-cart', style: titled('购物车', custom) },
     { path: 'pages/index/my', style: titled('我的', { ...custom, navigationBarTextStyle: 'white' }) },

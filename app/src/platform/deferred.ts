@@ -1,7 +1,8 @@
 // Platform calls whose code comes with their first use: saving and opening files, the picture viewer,
-// the cache size, the cross-tab lock of the token refresh.
+// the cache size, the cross-tab lock of the token refresh, the kept databases.
 import type * as Cache from './cache'
 import type * as Files from './files'
+import type * as Db from './indexed-db'
 import type * as Preview from './image-preview'
 
 const files = () => import('./files')
@@ -37,3 +38,23 @@ export const clearCache: typeof Cache.clearCache = async () => (await import('./
 
 /** Writes a cache entry (kept until the cache is cleared); completes once it is written. */
 export const putCacheEntry = async (key: string, value: string): Promise<void> => (await import('./cache')).putCacheEntry(key, value)
+
+const db = () => import('./indexed-db')
+
+/**
+ * A database of the app on the device (IndexedDB), opened on its first use; its code arrives then too. Every
+ * call fails with a `DbFailure` (full, refused or failed), never with the browser's error.
+ */
+export function openDatabase(schema: Db.DatabaseSchema): Db.KeptDatabase {
+  let opened: Promise<Db.KeptDatabase> | undefined
+  // each call of the database waits for its code, then is the database's own
+  return new Proxy({} as Db.KeptDatabase, {
+    get:
+      (_, name: keyof Db.KeptDatabase) =>
+      async (...args: unknown[]) =>
+        ((await (opened ??= db().then((m) => m.openDatabase(schema))))[name] as (...a: unknown[]) => unknown)(...args),
+  })
+}
+
+/** The origin's storage as the browser estimates it; undefined where it does not say (plain-http addresses). */
+export const storageEstimate: typeof Db.storageEstimate = async () => (await db()).storageEstimate()

@@ -1,3 +1,4 @@
+import { backTaken } from './back-press'
 import type { PageHost } from './page-stack'
 
 const BASE = 'numbrook-base'
@@ -18,7 +19,8 @@ export function initialAddress(host: PageHost): string {
  * Mirrors the top page in the address bar and turns the browser's back into one step back on the
  * page stack. The app keeps two history entries, its base and a guard above it: a back lands on
  * the base, the stack goes back one page and the guard is pushed again, so the browser never runs
- * ahead of the stack. On a quit screen (a tab page) the back leaves the app.
+ * ahead of the stack. On a quit screen (a tab page) the back leaves the app. While something over the
+ * screens took the back (`takeBack`), the back is its own and the stack stays.
  */
 export function attachHistory(host: PageHost): () => void {
   let leaving = false
@@ -39,6 +41,11 @@ export function attachHistory(host: PageHost): () => void {
     if (leaving) return
     const state = (event.state as { nb?: string } | null)?.nb
     if (state === BASE) {
+      // a sheet over the screens (a payment) answers the back itself; the screens stay
+      if (backTaken()) {
+        guard()
+        return
+      }
       const top = host.top
       if (host.stack.length <= 1 && (!top || top.isTab)) {
         leaving = true

@@ -1,5 +1,6 @@
 import { markRaw, nextTick, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { EventChannel } from './events'
+import { afterFirstPaint } from './idle'
 import { log } from './log'
 import { parseQuery, splitUrl } from './query'
 
@@ -36,6 +37,8 @@ export interface PageHostOptions {
   globalStyle?: PageStyle
   /** Wraps every screen (the page frame); receives the page object as `page`. */
   wrapper?: Component
+  /** Drawn on every page under its top bar, above the screen (the network notice); no props. */
+  notice?: Component
 }
 
 export type PageHook = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
@@ -159,6 +162,7 @@ export class PageHost {
   /** Tab pages stay alive after their first opening, until a relaunch. */
   readonly tabPages = shallowReactive(new Map<string, PageEntry>())
   readonly wrapper?: Component
+  readonly notice?: Component
   readonly home: string
   /** True once a page host view renders this stack. */
   viewAttached = false
@@ -177,6 +181,7 @@ export class PageHost {
     this.home = options.home
     this.globalStyle = options.globalStyle ?? {}
     this.wrapper = options.wrapper
+    this.notice = options.notice
   }
 
   get top(): PageEntry | undefined {
@@ -370,7 +375,10 @@ export class PageHost {
     this.show(entry, true)
     await nextTick()
     // the page may have been closed while the first display was drawn
-    if (!entry.closed) entry.fire('ready')
+    if (!entry.closed) {
+      entry.fire('ready')
+      firstScreenReady()
+    }
   }
 
   private show(entry: PageEntry, first = false) {
@@ -434,6 +442,19 @@ export class PageHost {
 }
 
 let active: PageHost | undefined
+
+// the app's first screen has been displayed: what must not compete with it for the network may start
+let firstScreenReady!: () => void
+const firstScreen = new Promise<void>((resolve) => (firstScreenReady = resolve))
+
+/**
+ * Runs `fn` once the app's first screen has been displayed and painted, when the browser is idle. Where no page
+ * host runs (a test of a part), at once.
+ */
+export function afterFirstScreen(fn: () => void) {
+  if (active) void firstScreen.then(() => afterFirstPaint(fn))
+  else fn()
+}
 
 export function createPageHost(options: PageHostOptions): PageHost {
   active = new PageHost(options)

@@ -3,8 +3,14 @@ import { createApp, h, ref } from 'vue'
 import { Button, Popup, type OverlayProps } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
+import { takeBack } from './back-press'
 
-/** The simulated payment sheet: the amount, "确认支付" and "取消". Completes with true once the notice went through. */
+/**
+ * The simulated payment sheet: the amount, "确认支付" and "取消". Completes with true once the notice went
+ * through. One "确认支付" is taken; once it is, nothing cancels the sheet (not "取消", the overlay or a
+ * back) until the notice has answered, so the outcome is always the notice's. While the sheet shows, a
+ * back is its "取消".
+ */
 export function paymentSheet(amount: string, confirm: () => Promise<unknown>): Promise<boolean> {
   return new Promise((resolve) => {
     const el = document.createElement('div')
@@ -12,6 +18,26 @@ export function paymentSheet(amount: string, confirm: () => Promise<unknown>): P
     const show = ref(true)
     const busy = ref(false)
     let outcome = false
+    // the back is the sheet's from its opening until it closes
+    const release = takeBack(() => cancel())
+    const close = () => {
+      show.value = false
+      release()
+    }
+    const cancel = () => {
+      if (!busy.value) close()
+    }
+    const pay = async () => {
+      if (busy.value) return
+      busy.value = true
+      try {
+        await confirm()
+        outcome = true
+      } catch {
+        outcome = false
+      }
+      close()
+    }
     const app = createApp({
       render: () =>
         h(
@@ -26,7 +52,7 @@ export function paymentSheet(amount: string, confirm: () => Promise<unknown>): P
             closeOnClickOverlay: !busy.value,
             // a tap outside cancels the payment: a screen reader names the overlay what it does
             overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
-            'onUpdate:show': (v: boolean) => (show.value = v),
+            'onUpdate:show': (v: boolean) => (v ? (show.value = true) : cancel()),
             onClosed: () => {
               app.unmount()
               el.remove()
@@ -39,31 +65,10 @@ export function paymentSheet(amount: string, confirm: () => Promise<unknown>): P
               h('div', { class: 'nb-wxpay-sheet__amount', style: 'margin:16px 0 24px;font-size:32px;font-weight:600' }, amount),
               h(
                 Button,
-                {
-                  type: 'success',
-                  block: true,
-                  round: true,
-                  loading: busy.value,
-                  loadingText: '支付中',
-                  onClick: async () => {
-                    if (busy.value) return
-                    busy.value = true
-                    try {
-                      await confirm()
-                      outcome = true
-                    } catch {
-                      outcome = false
-                    }
-                    show.value = false
-                  },
-                },
+                { type: 'success', block: true, round: true, loading: busy.value, loadingText: '支付中', onClick: pay },
                 () => '确认支付',
               ),
-              h(
-                Button,
-                { block: true, round: true, disabled: busy.value, style: 'margin-top:12px', onClick: () => (show.value = false) },
-                () => '取消',
-              ),
+              h(Button, { block: true, round: true, disabled: busy.value, style: 'margin-top:12px', onClick: cancel }, () => '取消'),
             ]),
         ),
     })

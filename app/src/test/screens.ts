@@ -1,18 +1,20 @@
 // Screen-test helpers: the real page host with every screen, its frames and the real stores.
-import { flushPromises, mount } from '@vue/test-utils'
-import { getActivePinia } from 'pinia'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { allowMultipleToast } from 'vant/es/toast/function-call'
 import { vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { router } from '@/core/router/router'
 import { useUserStore } from '@/core/store/user'
+import { NetworkNotice } from '@/kit/network-notice'
 import { PageFrame } from '@/kit/page-frame'
 import { createPageHost, PageHostView, preloadSystemUi, type PageHost } from '@/platform'
 import type { TokenGrant } from '@numbrook/contract'
 import type { Profile } from '@/types'
 
 let host: PageHost
+let view: VueWrapper | undefined
 
 /** A token grant as the login operations answer it: two hours, a day for the refresh token. */
 export function grant(overrides: Partial<TokenGrant> = {}): TokenGrant {
@@ -41,13 +43,20 @@ export async function settle() {
 /** Opens `url` alone, or above the pages of `below`, in a fresh page host. */
 export async function openScreen(url: string, below: string[] = []): Promise<PageHost> {
   await preloadSystemUi()
-  host = createPageHost({ routes: hostRoutes(), tabs: tabRoutes, home: router.pages.home, wrapper: PageFrame })
-  mount(PageHostView, { props: { host }, attachTo: document.body, global: { plugins: [getActivePinia()!] } })
+  host = createPageHost({ routes: hostRoutes(), tabs: tabRoutes, home: router.pages.home, wrapper: PageFrame, notice: NetworkNotice })
+  view = mount(PageHostView, { props: { host }, attachTo: document.body, global: { plugins: [getActivePinia()!] } })
   const [first, ...rest] = [...below, url]
   await (host.isTabRoute(first.split('?')[0]) ? host.switchTab({ url: first }) : host.reLaunch({ url: first }))
   for (const u of rest) await host.navigateTo({ url: u })
   await settle()
   return host
+}
+
+/** The app ends, as a reload ends it: its screens go and the stores with them; storage stays for the next `openScreen`. */
+export function endApp() {
+  view?.unmount()
+  view = undefined
+  setActivePinia(createPinia())
 }
 
 /** The visible page. */

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
  * The policy of the app's own page. It allows what the app does: its own scripts only, inline styles
  * (the component kit and the article bodies set them), pictures and media from any web address (media
  * addresses may carry another origin), the icon font, calls and the chat socket to a service the user
- * chose, the office preview of this service in a frame, and the PDF reader's worker.
+ * chose, the office preview of this service in a frame, the PDF reader's worker and the app's own service
+ * worker, and the app's manifest.
  */
 export const appPolicy = [
   "default-src 'self'",
@@ -16,6 +17,7 @@ export const appPolicy = [
   "connect-src 'self' http: https: ws: wss:",
   "frame-src 'self' blob:",
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

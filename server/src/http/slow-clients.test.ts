@@ -1,5 +1,8 @@
+import { once } from 'node:events'
 import type { IncomingMessage } from 'node:http'
+import { connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import { startTestServer } from '../test/server.ts'
 import { defaultSlowClients, SlowClientLimits, slowClock } from './slow-clients.ts'
 
 const realNow = slowClock.now
@@ -40,5 +43,20 @@ describe('slow bodies', () => {
     ['nothing after the headers', 1024, () => 0, 10],
   ])('%s', (_name, total, rate, cutAt) => {
     expect(receive(total, rate)).toBe(cutAt)
+  })
+})
+
+describe('closing the service', () => {
+  it('a connection that never carried a request (a browser opens spare ones) does not hold the close up', async () => {
+    const s = await startTestServer()
+    const spare = connect(Number(new URL(s.baseUrl).port), '127.0.0.1')
+    await once(spare, 'connect')
+    // a connection kept alive after its answer is closed as well
+    expect((await fetch(`${s.baseUrl}/op/embed.css`)).status).toBe(200)
+    const cut = once(spare, 'close')
+    await s.app.close()
+    await cut
+    expect(spare.destroyed).toBe(true)
+    await s.close()
   })
 })

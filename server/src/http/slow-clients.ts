@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerOptions } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 
 export interface SlowClientSettings {
@@ -94,6 +95,25 @@ export class SlowClientLimits {
     this.timer = null
     this.tracked.clear()
   }
+}
+
+/**
+ * Ends, with the service, the connections that never carried a request. A browser opens spare ones ahead of
+ * need; the server's close waits for every connection that is not idle after an answer, so one spare
+ * connection held a stop (Ctrl+C, SIGTERM) open for as long as the browser kept it.
+ */
+export function closeUnusedConnections(app: FastifyInstance): void {
+  const unused = new Set<Socket>()
+  app.server.on('connection', (socket: Socket) => {
+    unused.add(socket)
+    socket.once('close', () => unused.delete(socket))
+  })
+  const used = (req: IncomingMessage) => unused.delete(req.socket)
+  app.server.on('request', used)
+  app.server.on('upgrade', used)
+  app.addHook('preClose', async () => {
+    for (const socket of unused) socket.destroy()
+  })
 }
 
 export function installSlowClientLimits(app: FastifyInstance, s: SlowClientSettings): SlowClientLimits {

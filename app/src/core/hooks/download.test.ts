@@ -7,10 +7,12 @@ const platform = vi.hoisted(() => ({
   openDocument: vi.fn(),
   showModal: vi.fn(),
   showSystemToast: vi.fn(),
+  httpRequest: vi.fn(),
 }))
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...platform }))
+vi.mock('@/platform/transfer', () => ({ downloadFile: platform.downloadFile }))
 
-const { downloadToDevice, OPEN_OFFER_DELAY } = await import('./download')
+const { downloadToDevice, fileFacts, fileSize, OPEN_OFFER_DELAY, sizeText } = await import('./download')
 
 function answers(statusCode: number | 'lost') {
   platform.downloadFile.mockImplementation(() => {
@@ -93,5 +95,50 @@ describe('download to the device', () => {
     expect(platform.showModal.mock.calls.map(([o]) => [o.title, o.content])).toEqual([['打开文件', '是否打开文件？'], ['打开文件', '是否打开文件？']])
     expect(platform.openDocument.mock.calls).toEqual([[{ filePath: '教案.pdf' }]])
     vi.useRealTimers()
+  })
+})
+
+describe('what a download is', () => {
+  it.each([
+    ['http://h/media/seed/article/12.pdf', false, { name: '12.pdf', ending: 'PDF', kind: 'PDF 文档', picture: false }],
+    ['http://h/media/%E6%95%99%E6%A1%88.DOCX?v=2', false, { name: '教案.DOCX', ending: 'DOCX', kind: 'Word 文档', picture: false }],
+    ['http://h/media/课件.pptx', false, { name: '课件.pptx', ending: 'PPTX', kind: 'PPT 演示文稿', picture: false }],
+    ['http://h/media/board.png', false, { name: 'board.png', ending: 'PNG', kind: 'PNG 图片', picture: true }],
+    ['http://h/media/figure.svg', true, { name: 'figure.svg', ending: 'SVG', kind: 'SVG 图片', picture: true }],
+    ['http://h/media/pic?id=3', true, { name: 'pic', ending: '', kind: '图片', picture: true }],
+    ['http://h/media/notes.xyz', false, { name: 'notes.xyz', ending: 'XYZ', kind: '文件', picture: false }],
+    ['http://h/media/.hidden', false, { name: '.hidden', ending: '', kind: '文件', picture: false }],
+  ])('%s (a picture of the article: %s) is %j', (url, picture, facts) => {
+    expect(fileFacts(url, picture)).toEqual(facts)
+  })
+
+  it.each([
+    [820, '820 B'],
+    [1024, '1 KB'],
+    [1536, '1.5 KB'],
+    [12_800, '13 KB'],
+    [3_565_158, '3.4 MB'],
+    [52_428_800, '50 MB'],
+  ])('%i bytes read "%s"', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text)
+  })
+
+  it.each([
+    ['its length', { statusCode: 200, data: '', header: { 'content-length': '48213' } }, 48213],
+    ['no length', { statusCode: 200, data: '', header: {} }, undefined],
+    ['a status other than 200', { statusCode: 404, data: '', header: { 'content-length': '9' } }, undefined],
+    ['no answer', 'lost' as const, undefined],
+  ])('a HEAD of the address answering %s gives the size %s', async (_case, answer, size) => {
+    platform.httpRequest.mockImplementation(async () => {
+      if (answer === 'lost') throw { errMsg: '网络连接失败，请检查网络后重试' }
+      return answer
+    })
+    expect(await fileSize('http://h/media/a.pdf')).toBe(size)
+    expect(platform.httpRequest).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://h/media/a.pdf', method: 'HEAD' }))
+  })
+
+  it('asks nothing of an address that is not a web address', async () => {
+    expect(await fileSize('javascript:alert(1)//a.pdf')).toBeUndefined()
+    expect(platform.httpRequest).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,6 @@
 // Downloading an article's attachment or picture to the device, with the toasts the user sees.
-import { downloadFile, fileNameOf, openDocument, saveFile, saveImageToPhotosAlbum, showModal, showSystemToast } from '@/platform'
+import { fileNameOf, httpRequest, openDocument, saveFile, saveImageToPhotosAlbum, showModal, showSystemToast } from '@/platform'
+import { downloadFile } from '@/platform/transfer'
 
 /** The delay between "文件已保存" and the offer to open the file. */
 export const OPEN_OFFER_DELAY = 3000
@@ -60,4 +61,63 @@ export async function downloadToDevice(url: string, onProgress?: (percent: numbe
   }
   result(`文件已保存：${saved}`)
   offerOpen(saved)
+}
+
+/** What a download is, as its address tells it: the file's name, its ending and its kind in words. */
+export interface FileFacts {
+  name: string
+  /** The ending in capitals ("PDF"); empty when the name has none. */
+  ending: string
+  kind: string
+  picture: boolean
+}
+
+const PICTURE_ENDINGS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'svg', 'bmp'])
+const KINDS: [RegExp, string][] = [
+  [/^pdf$/, 'PDF 文档'],
+  [/^docx?$/, 'Word 文档'],
+  [/^pptx?$/, 'PPT 演示文稿'],
+  [/^xlsx?$/, 'Excel 表格'],
+  [/^(mp4|mov|m4v|webm)$/, '视频'],
+  [/^(mp3|m4a|wav)$/, '音频'],
+  [/^(zip|rar|7z)$/, '压缩包'],
+  [/^txt$/, '文本'],
+]
+
+/** The name, ending and kind of the file at `url`; `picture` says it is one even when its ending does not. */
+export function fileFacts(url: string, picture = false): FileFacts {
+  const name = fileNameOf(url)
+  const dot = name.lastIndexOf('.')
+  const ending = dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toLowerCase() : ''
+  const isPicture = picture || PICTURE_ENDINGS.has(ending)
+  const kind = isPicture ? '图片' : (KINDS.find(([re]) => re.test(ending))?.[1] ?? '文件')
+  return { name, ending: ending.toUpperCase(), kind: isPicture && ending ? `${ending.toUpperCase()} 图片` : kind, picture: isPicture }
+}
+
+/** "820 B", "12 KB", "3.4 MB": a size as a teacher reads it. */
+export function sizeText(bytes: number): string {
+  const units = ['B', 'KB', 'MB', 'GB']
+  let n = bytes
+  let i = 0
+  while (n >= 1024 && i < units.length - 1) {
+    n /= 1024
+    i++
+  }
+  const shown = i === 0 || n >= 10 ? Math.round(n) : Math.round(n * 10) / 10
+  return `${shown} ${units[i]}`
+}
+
+/**
+ * The size in bytes of the file at `url`, as a HEAD of the address tells it; undefined when the address
+ * does not say (no length, another host that does not answer the app, no network).
+ */
+export async function fileSize(url: string): Promise<number | undefined> {
+  if (!isWebAddress(url)) return undefined
+  try {
+    const res = await httpRequest({ url, method: 'HEAD', timeout: 10_000 })
+    const length = Number(Object.entries(res.header).find(([k]) => k.toLowerCase() === 'content-length')?.[1])
+    return res.statusCode === 200 && Number.isSafeInteger(length) && length > 0 ? length : undefined
+  } catch {
+    return undefined
+  }
 }

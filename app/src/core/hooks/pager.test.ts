@@ -96,6 +96,22 @@ describe('pager', () => {
     expect(p.pager.finished).toBe(true)
   })
 
+  it('lists only the records of an answer with holes, and still loads the pages after a full page with one', async () => {
+    mock.on('/app/goods/info/page', (req) => {
+      const page = (req.body as { page: number }).page
+      // page 1: twenty entries, two of them holes; page 2: the last five, one a text
+      return page === 1 ? result([null, ...items(1, 18), 7], 1, 25) : result([...items(100, 4), 'x'], 2, 25)
+    })
+    const seen: unknown[][] = []
+    p.onData((got) => seen.push(got))
+    await load()
+    expect([p.list.value.length, p.pager.finished]).toEqual([18, false])
+    topPage().fire('reachBottom')
+    await vi.waitFor(() => expect(p.pager.finished).toBe(true))
+    expect(p.list.value.every((x) => typeof x.id === 'number')).toBe(true)
+    expect([p.list.value.length, seen.map((s) => s.length)]).toEqual([22, [18, 4]])
+  })
+
   it('keeps parameters across loads, and removes the ones merged as absent', async () => {
     mock.on('/app/goods/info/page', result([], 1, 0))
     await load({ keyWord: 'x', status: 2 })

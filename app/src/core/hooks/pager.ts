@@ -1,5 +1,6 @@
 import { computed, getCurrentInstance, onUnmounted, reactive, type ComputedRef } from 'vue'
 import { newestOnly } from '@/core/utils/latest'
+import { recordsOf } from '@/core/utils/records'
 import type { PageFrame } from './frame-record'
 import { activeHost, log, onPullDownRefresh, onReachBottom, onUnload, usePage } from '@/platform'
 import type { PageResult, Pagination } from '@numbrook/contract'
@@ -60,6 +61,8 @@ export function usePager<T = Record<string, any>>(options: PagerOptions = {}): P
   }) as PagerState<T>
   let active = true
   let perPage: ((items: T[]) => void) | undefined
+  /** Entries the service answered over the pages loaded, holes included: what its total counts. */
+  let answered = 0
   // a load superseded by a later onRefresh delivers nothing
   const newest = newestOnly()
 
@@ -100,16 +103,20 @@ export function usePager<T = Record<string, any>>(options: PagerOptions = {}): P
         throw err
       }
       if (!current()) return result
-      const items = Array.isArray(result?.list) ? result.list : []
-      pager.list = Number(data.page) === 1 ? items : [...pager.list, ...items]
+      const entries = Array.isArray(result?.list) ? result.list.length : 0
+      // only records are listed: a hole in an answer never reaches a screen's template
+      const items = recordsOf<T>(result)
+      const first = Number(data.page) === 1
+      pager.list = first ? items : [...pager.list, ...items]
+      answered = (first ? 0 : answered) + entries
       perPage?.(items)
       const reported: Partial<Pagination> = result?.pagination ?? {}
       const got: Pagination = {
         page: reported.page ?? Number(data.page),
         size: reported.size ?? Number(data.size),
-        total: reported.total ?? pager.list.length,
+        total: reported.total ?? answered,
       }
-      pager.finished = pager.list.length >= got.total || items.length < got.size
+      pager.finished = answered >= got.total || entries < got.size
       pager.pagination = got
       done()
       return result

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
+import { backTaken } from '@/platform/back-press'
 import { ServiceError } from '@/types'
 import { useWx } from './wx'
 
@@ -58,6 +59,33 @@ describe('wx', () => {
     await opened()
     await tap('确认支付')
     await expect(pay).rejects.toMatchObject({ message: '已取消支付' })
+  })
+
+  it('takes one 确认支付: a quick second tap, 取消, the overlay or a back while the notice travels change nothing', async () => {
+    let answer!: () => void
+    mock.on('/app/order/pay/wxNotify', () => new Promise<Response>((r) => (answer = () => r(Response.json(ok({ orderId: 7 }))))))
+    const pay = useWx().appPay(info)
+    await opened()
+    const button = (text: string) => [...document.querySelectorAll<HTMLElement>('.nb-wxpay-sheet button')].find((b) => b.textContent?.trim() === text)!
+    // all in one go, before the sheet has drawn itself busy
+    button('确认支付').click()
+    button('确认支付').click()
+    button('取消').click()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    expect(backTaken()).toBe(true)
+    await vi.waitFor(() => expect(mock.sent.filter((r) => r.path === '/app/order/pay/wxNotify')).toHaveLength(1))
+    answer()
+    await expect(pay).resolves.toBeUndefined()
+    expect(mock.sent.filter((r) => r.path === '/app/order/pay/wxNotify')).toHaveLength(1)
+  })
+
+  it("a back while the sheet shows is its 取消; once it has closed, the back is the screens' again", async () => {
+    const pay = useWx().appPay(info)
+    await opened()
+    expect(backTaken()).toBe(true)
+    await expect(pay).rejects.toMatchObject({ message: '已取消支付' })
+    expect(backTaken()).toBe(false)
+    expect(mock.sent).toEqual([])
   })
 
   it('code starts empty and stays as it was where the platform offers no login code', async () => {

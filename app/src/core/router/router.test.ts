@@ -108,6 +108,9 @@ describe('router navigation', () => {
     expect(router.params).toEqual({ buyList })
     await go(() => router.push({ path: '/pages/goods/list', params: { other: 1 } }))
     expect(router.params).toEqual({ other: 1 })
+    // a screen keeps its working copy with its hand-over, without moving
+    router.keepParams({ other: 2 })
+    expect([storage.get('router-params'), stack()]).toEqual([{ other: 2 }, ['/pages/index/home', '/pages/order/submit', '/pages/goods/search', '/pages/goods/list']])
   })
 
   it('goes home on back from the only page', async () => {
@@ -131,17 +134,32 @@ describe('router navigation', () => {
 })
 
 describe('nextLogin', () => {
-  it('opens the stored route after a relaunch onto the login screen, and forgets it', async () => {
+  it('opens the stored route in the place of the login screen after a relaunch onto it, and forgets it', async () => {
     await go(() => router.login({ reLaunch: true }))
     storage.set('currentRoute', '/pages/index/article?id=12')
     const seen = vi.fn()
     events.on('afterLogin', seen)
     await go(() => void router.nextLogin('password'))
-    expect(stack()).toEqual(['/pages/user/login', '/pages/index/article?id=12'])
+    expect(stack()).toEqual(['/pages/index/article?id=12'])
     expect(storage.get('currentRoute')).toBeUndefined()
     expect(storage.get('loginType')).toBe('password')
     expect(seen).toHaveBeenCalledWith({ type: 'password' })
     events.off('afterLogin', seen)
+    // back from there: home, never the login form again
+    await go(() => router.back())
+    expect(stack()).toEqual(['/pages/index/home'])
+  })
+
+  it.each([
+    ['the login screen alone', [], '/pages/goods/search', ['/pages/goods/search']],
+    ['the code screen over it', ['/pages/user/captcha?phone=13800138000'], '/pages/order/list?status=1', ['/pages/order/list?status=1']],
+    ['the login screen alone, a tab stored', [], '/pages/index/my', ['/pages/index/my']],
+  ])('the login screen at the bottom, %s: the stored route is all the stack holds', async (_case, above, route, after) => {
+    await go(() => router.login({ reLaunch: true }))
+    for (const url of above) await go(() => router.push(url))
+    storage.set('currentRoute', route)
+    await go(() => void router.nextLogin())
+    expect(stack()).toEqual(after)
   })
 
   it('goes home after a relaunch onto the login screen without a stored route', async () => {

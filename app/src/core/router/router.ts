@@ -86,6 +86,14 @@ export const router = {
     return storage.get<Record<string, unknown>>('router-params') ?? {}
   },
 
+  /**
+   * Replaces the record handed over (`params`) without moving: a screen keeps its working copy with its
+   * hand-over, so that a reload of the app at that screen shows what was on it.
+   */
+  keepParams(params: Record<string, unknown>) {
+    storage.set('router-params', params)
+  },
+
   get path(): string | undefined {
     return this.info()?.path
   },
@@ -143,7 +151,11 @@ export const router = {
     if (at <= 0) {
       if (current) {
         storage.remove('currentRoute')
-        reopen(current)
+        // the login screen at the bottom was opened by a relaunch: the route takes its place, so back never
+        // shows the login form while logged in
+        if (at < 0 || this.isTab(current.split('?')[0])) reopen(current)
+        else if (stack.length === 1) void host().redirectTo({ url: current })
+        else void host().reLaunch({ url: current })
       } else {
         this.home()
       }

@@ -4,14 +4,6 @@ export const eps = {
   app: {
     complain: {
       namespace: 'app/app/complain',
-      permission: {
-        submit: 'app:complain:submit',
-        page: 'app:complain:page',
-        info: 'app:complain:info',
-        delete: 'app:complain:delete',
-        update: 'app:complain:update',
-        add: 'app:complain:add',
-      },
       submit: { path: '/submit', method: 'post' },
       page: { path: '/page', method: 'post' },
       info: { path: '/info', method: 'get' },
@@ -21,36 +13,22 @@ export const eps = {
     },
     feedback: {
       namespace: 'app/app/feedback',
-      permission: {
-        submit: 'app:feedback:submit',
-        page: 'app:feedback:page',
-        info: 'app:feedback:info',
-      },
       submit: { path: '/submit', method: 'post' },
       page: { path: '/page', method: 'post' },
       info: { path: '/info', method: 'get' },
     },
     goods: {
       namespace: 'app/app/goods',
-      permission: { list: 'app:goods:list' },
       list: { path: '/list', method: 'post' },
     },
     version: {
       namespace: 'app/app/version',
-      permission: { check: 'app:version:check' },
       check: { path: '/check', method: 'get' },
     },
   },
   base: {
     comm: {
       namespace: 'app/base/comm',
-      permission: {
-        uploadMode: 'base:comm:uploadMode',
-        teacher: 'base:comm:teacher',
-        upload: 'base:comm:upload',
-        param: 'base:comm:param',
-        eps: 'base:comm:eps',
-      },
       uploadMode: { path: '/uploadMode', method: 'get' },
       teacher: { path: '/teacher', method: 'get' },
       upload: { path: '/upload', method: 'post' },
@@ -61,18 +39,12 @@ export const eps = {
   cs: {
     msg: {
       namespace: 'app/cs/msg',
-      permission: {
-        unreadCount: 'cs:msg:unreadCount',
-        read: 'cs:msg:read',
-        page: 'cs:msg:page',
-      },
       unreadCount: { path: '/unreadCount', method: 'get' },
       read: { path: '/read', method: 'post' },
       page: { path: '/page', method: 'post' },
     },
     session: {
       namespace: 'app/cs/session',
-      permission: { detail: 'cs:session:detail', create: 'cs:session:create' },
       detail: { path: '/detail', method: 'get' },
       create: { path: '/create', method: 'post' },
     },
@@ -80,30 +52,21 @@ export const eps = {
   dict: {
     info: {
       namespace: 'app/dict/info',
-      permission: { data: 'dict:info:data' },
       data: { path: '/data', method: 'post' },
     },
   },
   goods: {
     class: {
       namespace: 'app/goods/class',
-      permission: { list: 'goods:class:list' },
       list: { path: '/list', method: 'post' },
     },
     comment: {
       namespace: 'app/goods/comment',
-      permission: { submit: 'goods:comment:submit', page: 'goods:comment:page' },
       submit: { path: '/submit', method: 'post' },
       page: { path: '/page', method: 'post' },
     },
     info: {
       namespace: 'app/goods/info',
-      permission: {
-        update: 'goods:info:update',
-        years: 'goods:info:years',
-        page: 'goods:info:page',
-        info: 'goods:info:info',
-      },
       update: { path: '/update', method: 'post' },
       years: { path: '/years', method: 'post' },
       page: { path: '/page', method: 'post' },
@@ -111,14 +74,6 @@ export const eps = {
     },
     searchKeyword: {
       namespace: 'app/goods/searchKeyword',
-      permission: {
-        delete: 'goods:searchKeyword:delete',
-        update: 'goods:searchKeyword:update',
-        info: 'goods:searchKeyword:info',
-        list: 'goods:searchKeyword:list',
-        page: 'goods:searchKeyword:page',
-        add: 'goods:searchKeyword:add',
-      },
       delete: { path: '/delete', method: 'post' },
       update: { path: '/update', method: 'post' },
       info: { path: '/info', method: 'get' },
@@ -128,14 +83,6 @@ export const eps = {
     },
     spec: {
       namespace: 'app/goods/spec',
-      permission: {
-        delete: 'goods:spec:delete',
-        update: 'goods:spec:update',
-        info: 'goods:spec:info',
-        list: 'goods:spec:list',
-        page: 'goods:spec:page',
-        add: 'goods:spec:add',
-      },
       delete: { path: '/delete', method: 'post' },
       update: { path: '/update', method: 'post' },
       info: { path: '/info', method: 'get' },
@@ -145,14 +92,12 @@ export const eps = {
     },
     type: {
       namespace: 'app/goods/type',
-      permission: { list: 'goods:type:list' },
       list: { path: '/list', method: 'post' },
     },
   },
   info: {
     banner: {
       namespace: 'app/info/banner',
-      permission: { list: 'info:banner:list' },
       list: { path: '/list', method: 'post' },
     },
   },
@@ -160,20 +105,10 @@ export const eps = {
     coupon: {
       info: {
         namespace: 'app/market/coupon/info',
-        permission: { page: 'market:coupon:info:page' },
         page: { path: '/page', method: 'post' },
       },
       user: {
         namespace: 'app/market/coupon/user',
-        permission: {
-          receive: 'market:coupon:user:receive',
-          delete: 'market:coupon:user:delete',
-          update: 'market:coupon:user:update',
-          info: 'market:coupon:user:info',
-          list: 'market:coupon:user:list',
-          page: 'market:coupon:user:page',
-          add: 'market:coupon:user:add',
-        },
         receive: { path: '/receive', method: 'post' },
         delete: { path: '/delete', method: 'post' },
         update: { path: '/update', method: 'post' },
@@ -187,17 +122,6 @@ export const eps = {
   order: {
     info: {
       namespace: 'app/order/info',
-      permission: {
-        logistics: 'order:info:logistics',
-        userCount: 'order:info:userCount',
-        confirm: 'order:info:confirm',
-        create: 'order:info:create',
-        cancel: 'order:info:cancel',
-        refund: 'order:info:refund',
-        update: 'order:info:update',
-        info: 'order:info:info',
-        page: 'order:info:page',
-      },
       logistics: { path: '/logistics', method: 'get' },
       userCount: { path: '/userCount', method: 'get' },
       confirm: { path: '/confirm', method: 'get' },
@@ -210,12 +134,6 @@ export const eps = {
     },
     pay: {
       namespace: 'app/order/pay',
-      permission: {
-        wxMiniPay: 'order:pay:wxMiniPay',
-        wxNotify: 'order:pay:wxNotify',
-        wxAppPay: 'order:pay:wxAppPay',
-        wxMpPay: 'order:pay:wxMpPay',
-      },
       wxMiniPay: { path: '/wxMiniPay', method: 'post' },
       wxNotify: { path: '/wxNotify', method: 'post' },
       wxAppPay: { path: '/wxAppPay', method: 'post' },
@@ -225,15 +143,6 @@ export const eps = {
   user: {
     address: {
       namespace: 'app/user/address',
-      permission: {
-        'default': 'user:address:default',
-        delete: 'user:address:delete',
-        update: 'user:address:update',
-        info: 'user:address:info',
-        list: 'user:address:list',
-        page: 'user:address:page',
-        add: 'user:address:add',
-      },
       'default': { path: '/default', method: 'get' },
       delete: { path: '/delete', method: 'post' },
       update: { path: '/update', method: 'post' },
@@ -244,21 +153,10 @@ export const eps = {
     },
     comm: {
       namespace: 'app/user/comm',
-      permission: { wxMpConfig: 'user:comm:wxMpConfig' },
       wxMpConfig: { path: '/wxMpConfig', method: 'post' },
     },
     info: {
       namespace: 'app/user/info',
-      permission: {
-        updatePassword: 'user:info:updatePassword',
-        updatePerson: 'user:info:updatePerson',
-        bindPhone: 'user:info:bindPhone',
-        miniPhone: 'user:info:miniPhone',
-        person: 'user:info:person',
-        logoff: 'user:info:logoff',
-        page: 'user:info:page',
-        info: 'user:info:info',
-      },
       updatePassword: { path: '/updatePassword', method: 'post' },
       updatePerson: { path: '/updatePerson', method: 'post' },
       bindPhone: { path: '/bindPhone', method: 'post' },
@@ -270,22 +168,6 @@ export const eps = {
     },
     login: {
       namespace: 'app/user/login',
-      permission: {
-        updatePassword: 'user:login:updatePassword',
-        refreshToken: 'user:login:refreshToken',
-        updateUser: 'user:login:updateUser',
-        register: 'user:login:register',
-        password: 'user:login:password',
-        captcha: 'user:login:captcha',
-        sendSms: 'user:login:sendSms',
-        smsCode: 'user:login:smsCode',
-        login1: 'user:login:login1',
-        wxApp: 'user:login:wxApp',
-        phone: 'user:login:phone',
-        login: 'user:login:login',
-        mini: 'user:login:mini',
-        mp: 'user:login:mp',
-      },
       updatePassword: { path: '/updatePassword', method: 'post' },
       refreshToken: { path: '/refreshToken', method: 'post' },
       updateUser: { path: '/updateUser', method: 'post' },
@@ -304,14 +186,6 @@ export const eps = {
   },
   test: {
     namespace: 'app/test',
-    permission: {
-      page: 'test:page',
-      list: 'test:list',
-      info: 'test:info',
-      delete: 'test:delete',
-      update: 'test:update',
-      add: 'test:add',
-    },
     page: { path: '/page' },
     list: { path: '/list' },
     info: { path: '/info' },

@@ -1,8 +1,10 @@
 import { AppConfig } from '@/config/app-config'
 import { askLogin, NEED_LOGIN } from '@/core/hooks/session-needed'
+import { network } from '@/core/network/network'
 import { router } from '@/core/router/router'
 import { session } from '@/core/session/session'
-import { httpRequest, type HttpFailure } from '@/platform'
+import { keepAnswer, keptAnswer } from './offline'
+import { httpRequest, NETWORK_FAILED, type HttpFailure } from '@/platform'
 import type { TokenGrant } from '@numbrook/contract'
 import { ServiceError } from '@/types'
 
@@ -54,18 +56,26 @@ export async function request<T = any>(options: RequestOptions, target: ServiceT
   const token = !withToken ? '' : url.includes('refreshToken') ? session.current() : await session.validToken()
 
   const header: Record<string, string> = { Authorization: token, ...options.header }
+  const payload = isPost ? options.data : (options.params ?? {})
   let res
   try {
     res = await httpRequest({
       url,
       method: isPost ? 'POST' : (options.method ?? 'GET').toUpperCase(),
-      data: isPost ? options.data : (options.params ?? {}),
+      data: payload,
       header,
       timeout: options.timeout,
     })
   } catch (e) {
-    throw new ServiceError((e as HttpFailure)?.errMsg || SERVICE_FAILED)
+    const reason = (e as HttpFailure)?.errMsg
+    // no answer at all: the notice under the top bar says the network is gone (a slow answer says nothing of it)
+    if (reason === NETWORK_FAILED) network.unanswered()
+    // a public read without an answer (no network, or none in time): the answer last seen, when one was kept
+    const kept = await keptAnswer(url, payload, token)
+    if (kept) return kept.data as T
+    throw new ServiceError(reason || SERVICE_FAILED)
   }
+  network.answered()
 
   const body = isRecord(res.data) ? res.data : {}
   const message = typeof body.message === 'string' && body.message ? body.message : SERVICE_FAILED
@@ -86,7 +96,11 @@ export async function request<T = any>(options: RequestOptions, target: ServiceT
     case 404:
       throw new ServiceError(`[404] ${url.split('?')[0]}`, { status })
     case 200:
-      if (body.code === 1000) return body.data as T
+      if (body.code === 1000) {
+        // the answer of a public read is kept as last seen
+        keepAnswer(url, payload, body.data, token)
+        return body.data as T
+      }
       if (typeof body.code === 'number') throw new ServiceError(message, { code: body.code, status })
       throw new ServiceError(message, { status })
     default:
@@ -97,4 +111,12 @@ export async function request<T = any>(options: RequestOptions, target: ServiceT
 // the session renews its token through the service's own operation
 session.useRefresher((refreshToken) =>
   request<TokenGrant>({ url: '/refreshToken', method: 'POST', data: { refreshToken } }, { namespace: 'app/user/login' }),
+)
+
+// after a call got no answer, any answer of the service's host says the network is back
+network.useProbe(() =>
+  httpRequest({ url: AppConfig.host, method: 'HEAD', timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  ),
 )

@@ -28,6 +28,13 @@ describe('the endpoint table', () => {
     for (const o of all) expect(o.ns).toBe(`app/${o.path.replaceAll('.', '/')}`)
   })
 
+  it('names the permission of each operation by its tree path', () => {
+    const tree = service as unknown as Record<string, Record<string, { permission: Record<string, string> }>>
+    expect(tree.goods.info.permission.page).toBe('goods:info:page')
+    expect(tree.app.complain.permission).toMatchObject({ submit: 'app:complain:submit', add: 'app:complain:add' })
+    expect(Object.keys(tree.base.comm.permission)).toEqual(['uploadMode', 'teacher', 'upload', 'param', 'eps'])
+  })
+
   it('sends every table operation to its address with its method', async () => {
     for (const o of all) mock.on(`/${o.ns}/${o.op}`, ok(o.op))
     const tree = service as unknown as Node

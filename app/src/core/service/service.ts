@@ -76,10 +76,15 @@ function isOperation(v: unknown): v is OperationEntry {
 }
 
 function namespaceNode(node: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = { namespace: node.namespace, permission: node.permission }
-  const target = { namespace: node.namespace as string }
+  const namespace = node.namespace as string
+  // an operation's permission name is its tree path: "app/goods/info" lists "goods:info:page"
+  const prefix = namespace.replace(/^app\//, '').replace(/\//g, ':')
+  const permission: Record<string, string> = {}
+  const out: Record<string, unknown> = { namespace, permission }
+  const target = { namespace }
   for (const [name, entry] of Object.entries(node)) {
     if (!isOperation(entry)) continue
+    permission[name] = `${prefix}:${name}`
     const method = entry.method ?? 'get'
     const post = method.toLowerCase() === 'post'
     out[name] = (arg?: Record<string, unknown>) =>

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/config/app-config'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
-import { uploadFile, type UploadTask } from '@/platform'
+import { uploadFile, type UploadTask } from '@/platform/transfer'
 import { ServiceError } from '@/types'
 import { upload } from './upload'
 
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), uploadFile: vi.fn() }))
+vi.mock('@/platform/transfer', () => ({ uploadFile: vi.fn() }))
 vi.mock('@/core/utils/text', async (original) => ({ ...(await original<typeof import('@/core/utils/text')>()), uid: () => 'ID' }))
 
 const mock = useMockService()

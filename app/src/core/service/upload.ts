@@ -1,7 +1,7 @@
 import { AppConfig } from '@/config/app-config'
 import { session } from '@/core/session/session'
 import { uid } from '@/core/utils/text'
-import { uploadFile, type UploadProgress, type UploadTask } from '@/platform'
+import { uploadFile, type UploadProgress, type UploadTask } from '@/platform/transfer'
 import { ServiceError, toServiceError } from '@/types'
 import { service } from './service'
 import { SERVICE_FAILED } from './request'

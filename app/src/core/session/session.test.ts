@@ -150,6 +150,26 @@ describe('expiry', () => {
   })
 })
 
+describe('short lifetimes', () => {
+  it.each([
+    [7200, 7195],
+    [10, 5],
+    [3, 1.5],
+    [1, 0.5],
+  ])('a token of %i s is kept %f s: the margin never exceeds half of it', (lifetime, kept) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      session.start({ token: 't', expire: lifetime, refreshToken: 'r', refreshExpire: lifetime })
+      vi.advanceTimersByTime(kept * 1000 - 1)
+      expect([storage.isExpired('token'), storage.isExpired('refreshToken')]).toEqual([false, false])
+      vi.advanceTimersByTime(1)
+      expect([storage.isExpired('token'), storage.isExpired('refreshToken')]).toEqual([true, true])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('two tabs', () => {
   it('another account logging in elsewhere brings its profile here and relaunches home', async () => {
     const host = openHost()

@@ -11,6 +11,8 @@ import { ServiceError, toServiceError } from '@/types'
 
 /** Lifetimes are stored 5 s short of the service's, so the app refreshes in time. */
 export const LIFETIME_MARGIN = 5
+/** The lifetime to store: the margin short, but never more than half of a short lifetime, which would end at once. */
+export const keptLifetime = (seconds: number) => seconds - Math.min(LIFETIME_MARGIN, seconds / 2)
 export const SESSION_EXPIRED = '登录已过期，请重新登录'
 /** A call made under the account that another tab has just replaced: it is not sent. */
 export const SESSION_CHANGED = '登录状态已变化，请重试'
@@ -109,8 +111,8 @@ function checkOtherTabs() {
 function store(grant: TokenGrant, id: string | undefined) {
   // the login mark goes first: another tab then knows the token that follows is not a renewal
   if (id) storage.set(LOGIN_ID, id)
-  storage.set(TOKEN, grant.token, grant.expire - LIFETIME_MARGIN)
-  storage.set(REFRESH, grant.refreshToken, grant.refreshExpire - LIFETIME_MARGIN)
+  storage.set(TOKEN, grant.token, keptLifetime(grant.expire))
+  storage.set(REFRESH, grant.refreshToken, keptLifetime(grant.refreshExpire))
   loginId = id
   replaced = undefined
   token.value = grant.token

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { lazyPart } from '@/core/lazy/lazy-part'
 import { clearCache, getCacheSize, onShow } from '@/platform'
 
 /** Truncated to at most two decimals, trailing zeros dropped. */
@@ -13,12 +14,17 @@ export function sizeText(bytes: number): string {
   return `${short(bytes / 1024 / 1024)}M`
 }
 
+// the answers kept for reading offline count as cache; their code comes with the first count
+const keptAnswers = lazyPart(() => import('@/core/service/kept'))
+
 export const useCacheStore = defineStore('app.cache', () => {
   const size = ref('0KB')
 
+  // the device's caches and the answers kept for reading offline
   async function get() {
     try {
-      size.value = sizeText(await getCacheSize())
+      const [cached, kept] = await Promise.all([getCacheSize(), keptAnswers.load().then((k) => k.size())])
+      size.value = sizeText(cached + kept)
     } catch {
       // the size stays as last known
     }
@@ -26,7 +32,7 @@ export const useCacheStore = defineStore('app.cache', () => {
 
   async function clear() {
     try {
-      await clearCache()
+      await Promise.all([clearCache(), keptAnswers.load().then((k) => k.clear())])
     } finally {
       await get()
     }

@@ -60,6 +60,33 @@ describe('user', () => {
     expect(logged()).toEqual(token ? [] : ['[session] no page host to open /pages/user/login'])
   })
 
+  it('a login with a 3 s token loads its profile with that token, without a refresh first', async () => {
+    const user = useUserStore()
+    user.setToken({ token: 't3', expire: 3, refreshToken: 'r3', refreshExpire: 3 })
+    mock.on('/app/user/info/person', ok({ id: 1, nickName: '甲' }))
+    await expect(user.get()).resolves.toEqual({ id: 1, nickName: '甲' })
+    expect(mock.sent.map((r) => [r.path, r.authorization])).toEqual([['/app/user/info/person', 't3']])
+  })
+
+  it('a profile load keeps its answer when the token is renewed on the way, and drops it for another login', async () => {
+    const user = loggedIn()
+    storage.set('token', 't', -1)
+    mock.on('/app/user/login/refreshToken', ok({ token: 't2', expire: 7200, refreshToken: 'r2', refreshExpire: 86400 }))
+    mock.on('/app/user/info/person', ok({ id: 1, nickName: '乙' }))
+    await expect(user.get()).resolves.toEqual({ id: 1, nickName: '乙' })
+    expect([user.token, user.info]).toEqual(['t2', { id: 1, nickName: '乙' }])
+
+    let answer!: () => void
+    mock.on('/app/user/info/person', () => new Promise<Response>((r) => (answer = () => r(HttpResponse.json(ok({ id: 1, nickName: '甲' }))))))
+    const first = user.get()
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    user.setToken({ token: 'other', expire: 7200, refreshToken: 'r9', refreshExpire: 86400 })
+    user.set({ id: 9, nickName: '丙' })
+    answer()
+    await expect(first).resolves.toBeUndefined()
+    expect(user.info).toEqual({ id: 9, nickName: '丙' })
+  })
+
   it('update shows the change at once and brings back the earlier values when refused', async () => {
     const user = loggedIn()
     let release!: () => void

@@ -11,14 +11,18 @@ export const useUserStore = defineStore('user', () => {
   session.current()
   const token = computed(() => session.token.value)
   const info = ref<Profile | undefined>(storage.get<Profile>('userInfo'))
+  // counts the logins and the ends of this tab's session; a renewal of the same login counts nothing
+  let logins = 0
 
   session.onChange((change) => {
     // the session ended, or another tab logged in as someone else: this profile is not theirs
+    logins++
     info.value = undefined
     if (change === 'switched') void get()
   })
 
   function setToken(grant: TokenGrant) {
+    logins++
     session.start(grant)
   }
 
@@ -37,15 +41,15 @@ export const useUserStore = defineStore('user', () => {
    * when the service refuses it; with no answer the stored profile and the tokens are kept.
    */
   async function get(): Promise<UserInfo | undefined> {
-    const asked = token.value
+    const asked = logins
     try {
       const profile = await service.user.info.person()
-      // the answer of an account this tab no longer holds is dropped
-      if (!profile || token.value !== asked) return undefined
+      // the answer of a login this tab no longer holds is dropped; a token renewed meanwhile is the same login
+      if (!profile || !token.value || logins !== asked) return undefined
       set(profile)
       return profile
     } catch (e) {
-      if (session.refused(toServiceError(e)) && token.value && token.value === asked) logout()
+      if (session.refused(toServiceError(e)) && token.value && logins === asked) logout()
       return undefined
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrangeTree, digestPassword, latestOnly, maskPhone, newestOnly, passwordDigest, priceText, uid } from '.'
+import { arrangeTree, digestPassword, latestOnly, maskPhone, newestOnly, passwordDigest, priceText, recordsOf, uid } from '.'
 
 describe('utils', () => {
   it('passwordDigest is the lowercase hex SHA-256 of the UTF-8 text', () => {
@@ -59,4 +59,12 @@ describe('utils', () => {
     await Promise.resolve()
     expect(seen).toEqual(['two'])
   })
+
+  it.each([
+    ['a plain list', [null, { id: 1 }, 3, 'x', [4], undefined, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['a page', { list: [{ id: 1 }, null], pagination: { page: 1, size: 20, total: 2 } }, [{ id: 1 }]],
+    ['a page without a list', { list: null }, []],
+    ['no answer', null, []],
+    ['a text', 'list', []],
+  ])('recordsOf keeps only the records of %s', (_, answer, records) => expect(recordsOf(answer)).toEqual(records))
 })

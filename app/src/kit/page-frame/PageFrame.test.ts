@@ -100,6 +100,16 @@ describe('page frame', () => {
     expect(top().querySelector('[data-frame="dialog"]')).toBeNull()
   })
 
+  it.each([
+    ['tips', { title: '提示', message: '已保存' }, '提示', '关闭'],
+    ['an untitled confirm that only its buttons close', { message: '确定删除吗？', closeOnClickModal: false }, '确定删除吗？', null],
+  ])('%s: the dialog is named, and its overlay when a tap on it closes the dialog', async (_case, options, name, overlay) => {
+    bridge.showConfirm(options)
+    await nextTick()
+    await vi.waitFor(() => expect(top().querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe(name))
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label') ?? null).toBe(overlay)
+  })
+
   it('beforeClose keeps the dialog open until done, with the confirm button busy meanwhile', async () => {
     const callback = vi.fn()
     let controls!: { done: () => void; showLoading: () => void }

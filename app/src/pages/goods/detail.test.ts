@@ -39,7 +39,7 @@ describe('goods detail', () => {
     await openScreen('/pages/goods/detail?id=1')
     expect(shown()).toEqual({ price: '￥58.90', title: '分数的意义', row: '选择规格', banner: ['http://h/media/p1.png', 'http://h/media/p2.png'], clear: false })
     expect(text('[data-test="sold"]')).toBe('已售 12')
-    expect([...top().querySelectorAll('[data-test="coupon-chip"]')].map((c) => c.textContent?.trim())).toEqual(['满50减5元', '满30减5元', ''])
+    expect([...top().querySelectorAll('[data-test="coupon-chip"]')].map((c) => c.textContent?.trim())).toEqual(['满50减5元', '满30减5元', '券3'])
     expect(text('[data-test="comment-total"]')).toBe('文章评论（7）')
     expect([...top().querySelectorAll('[data-test="comment-content"]')].map((c) => c.textContent)).toEqual(['评论7', '评论6'])
     expect(sentTo('/app/goods/comment/page')[0].body).toEqual({ goodsId: '1', page: 1, size: 2, order: 'createTime', sort: 'desc' })
@@ -59,6 +59,16 @@ describe('goods detail', () => {
     expect(sentTo('/app/goods/spec/list').map((r) => r.body)).toEqual([{ goodsId: '1', order: 'sortNum', sort: 'desc' }])
     // the popup's code is not needed for the preselection
     expect(top().querySelector('[data-test="spec-popup"]')).toBeNull()
+  })
+
+  it('answers with holes in their lists still show their coupons, comments and specifications', async () => {
+    mock.on('/app/goods/spec/list', ok([null, ...specs(), 'x']))
+    mock.on('/app/goods/comment/page', ok({ list: [null, comment({ id: 7 })], pagination: { page: 1, size: 2, total: 2 } }))
+    mock.on('/app/market/coupon/info/page', ok({ list: [coupon({ id: 1 }), null], pagination: { page: 1, size: 100, total: 2 } }))
+    await openScreen('/pages/goods/detail?id=1&specId=2')
+    expect(shown()).toMatchObject({ price: '￥78.80', row: '已选：电子版＋配套课件' })
+    expect([...top().querySelectorAll('[data-test="coupon-chip"]')].map((c) => c.textContent?.trim())).toEqual(['满50减5元'])
+    expect([...top().querySelectorAll('[data-test="comment-content"]')].map((c) => c.textContent)).toEqual(['评论7'])
   })
 
   it('the close icon forgets the choice: price, title, row and banner return to the item', async () => {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { HttpResponse } from 'msw'
+import { describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage/storage'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { catchUnloadedFrames } from '@/test/console'
@@ -56,6 +57,29 @@ describe('article screen', () => {
     expect(top().querySelectorAll('[data-test="picture"] [data-test="download"]')).toHaveLength(2)
     expect([...top().querySelectorAll('[data-test="download"]')].every((b) => b.textContent?.trim() === '点击下载')).toBe(true)
     expect(unloaded()).toEqual(frames)
+  })
+
+  it('each download says what it is: the name, the kind, the size when the address tells it, a thumbnail for a picture', async () => {
+    article({ file1: ['http://h/media/seed/article/12.pdf'], pics: ['http://h/media/figure.svg', 'http://h/media/board.png'], content: null })
+    mock.on('/app/goods/info/update', ok({}))
+    mock.on('/media/seed/article/12.pdf', () => new HttpResponse(null, { status: 200, headers: { 'Content-Length': '48213' } }))
+    await openScreen('/pages/index/article?id=57')
+    await vi.waitFor(() => expect(text('[data-test="attachment"] [data-test="file-kind"]')).toBe('PDF 文档 · 47 KB'))
+    const rows = [...top().querySelectorAll('[data-test="file"]')].map((row) => ({
+      name: row.querySelector('[data-test="file-name"]')?.textContent?.trim(),
+      kind: row.querySelector('[data-test="file-kind"]')?.textContent?.trim(),
+      thumb: row.querySelector('[data-test="file-thumb"]')?.getAttribute('src') ?? null,
+    }))
+    expect(rows).toEqual([
+      { name: '12.pdf', kind: 'PDF 文档 · 47 KB', thumb: null },
+      // the service does not tell these sizes (no HEAD answer)
+      { name: 'figure.svg', kind: 'SVG 图片', thumb: 'http://h/media/figure.svg' },
+      { name: 'board.png', kind: 'PNG 图片', thumb: 'http://h/media/board.png' },
+    ])
+    expect(mock.sent.filter((r) => r.method === 'HEAD').map((r) => r.path)).toEqual(['/media/seed/article/12.pdf', '/media/figure.svg', '/media/board.png'])
+    // each "点击下载" is described by its file's name
+    const button = top().querySelectorAll<HTMLElement>('[data-test="download"]')[1]
+    expect(top().querySelector(`#${button.getAttribute('aria-describedby')}`)?.textContent).toBe('figure.svg')
   })
 
   it('"点击下载" without a session keeps the route, says "请先登录" and ends on the login screen', async () => {

@@ -5,6 +5,7 @@ import { ok, useFreshCore, useMockService, type SentRequest } from '@/test/servi
 import { activeHost, sharedContent } from '@/platform'
 import { find, openScreen, settle, systemToast, top, topRoute } from '@/test/screens'
 import { bannerArticleId, shortName, yearsOf } from './components/home-links'
+import { startHomeReads, takeHomeReads } from './components/home-reads'
 
 const mock = useMockService()
 useFreshCore()
@@ -76,6 +77,22 @@ describe('home helpers', () => {
 })
 
 describe('home screen', () => {
+  it('takes the reads sent at start-up instead of sending them again, and only the first time', async () => {
+    serve()
+    startHomeReads()
+    await settle()
+    const early = mock.sent.map((r) => `${r.path} ${JSON.stringify(r.body ?? r.query)}`)
+    expect(early).toHaveLength(13)
+    await openScreen('/pages/index/home')
+    expect(takeHomeReads()).toBeUndefined()
+    // home sent only what the answers ask for next: the greatest year's journal and the version check
+    expect(mock.sent.slice(0, 13).map((r) => `${r.path} ${JSON.stringify(r.body ?? r.query)}`)).toEqual(early)
+    expect(mock.sent.filter((r) => r.path === '/app/goods/info/page' && body(r).tp === 0)).toHaveLength(9)
+    expect(mock.sent.filter((r) => body(r)?.tp === 1).map((r) => body(r).year)).toEqual([2022, 2026])
+    expect(sectionTitles('x')).toEqual(['新闻动态', '重点推荐'])
+    expect(top().querySelectorAll('[data-test="banner"]')).toHaveLength(2)
+  })
+
   it('sends the 13 requests at once in order, and declares its share content', async () => {
     serve()
     // the order in which the screen calls the service tree (answers arrive in any order)

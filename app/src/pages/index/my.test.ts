@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
 import { useUserStore } from '@/core/store/user'
+import { useCartStore } from '@/pages/goods/stores/cart'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute, type } from '@/test/screens'
 
@@ -33,7 +34,7 @@ describe('my screen', () => {
     const badges = [...top().querySelectorAll('.my-orders__item')].map((e) => [e.getAttribute('data-status'), e.querySelector('.van-badge')?.textContent?.trim() ?? ''])
     expect(badges).toEqual([['0', '2'], ['1', ''], ['2', '1'], ['3', '3'], ['5,6', '5']])
     expect([...top().querySelectorAll('.my__group')].map((g) => [...g.querySelectorAll('.van-cell__title')].map((t) => t.textContent?.trim()))).toEqual([
-      ['设置'],
+      ['购物车', '设置'],
       ['意见反馈'],
       ['退出登录'],
       ['关于Numbrook', '用户协议', '隐私政策'],
@@ -46,6 +47,7 @@ describe('my screen', () => {
     ['[data-test="coupons"]', 'pages/market/coupon', {}],
     ['[data-test="addresses"]', 'pages/user/address-list', {}],
     ['[data-test="menu-feedback"]', 'modules/app/feedback/list', {}],
+    ['[data-test="menu-cart"]', 'pages/index/shopping-cart', {}],
     ['[data-test="menu-privacy"]', 'pages/user/doc', { key: 'privacyPolicy', title: '隐私政策' }],
   ])('%s opens %s with %o', async (selector, route, query) => {
     mock.on('/app/app/feedback/page', ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }))
@@ -55,6 +57,17 @@ describe('my screen', () => {
     top().querySelector<HTMLElement>(selector)!.click()
     await settle()
     expect([topRoute(), router.query]).toEqual([route, query])
+  })
+
+  it('"购物车" carries the number of cart lines, as "我的" does, and none for an empty cart', async () => {
+    signedIn({ id: 1, nickName: '李老师', phone: '13800138000' })
+    await openScreen('/pages/index/my')
+    expect(find('menu-cart-count')).toBeNull()
+    const cart = useCartStore()
+    cart.add({ spec: { id: 1, name: '电子版', price: 9.9, stock: 5 }, goodsInfo: { id: 1, title: '分数的意义' }, count: 3 })
+    cart.add({ spec: { id: 2, name: '纸质版', price: 29, stock: 5 }, goodsInfo: { id: 1, title: '分数的意义' }, count: 1 })
+    await settle()
+    expect([text('[data-test="menu-cart-count"]'), text('[data-test="tab-badge"]')]).toEqual(['2', '2'])
   })
 
   /** The binding sheet's code arrives on the first tap. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
+import { activeHost } from '@/platform'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { useCartStore } from '@/pages/goods/stores/cart'
 import { spec } from '@/test/factories'
@@ -13,15 +14,28 @@ useFreshCore()
 const a = article()
 const b = article({ id: 2, title: '小数的意义', mainPic: 'http://h/media/b.png' })
 
+/** The specifications the shop sells now, by item: the sample article's, and those of the lines a test puts in the cart. */
+let shop: Map<string, ReturnType<typeof spec>[]>
+
+/** From now on the shop sells these specifications of the item (a test's change of stock or price). */
+function sells(goodsId: number, list: ReturnType<typeof spec>[]) {
+  shop.set(String(goodsId), list)
+}
+
 beforeEach(() => {
-  mock.on('/app/goods/spec/list', ok(specs()))
+  shop = new Map([['1', specs()]])
+  mock.on('/app/goods/spec/list', (req) => ok(shop.get(String((req.body as { goodsId: unknown }).goodsId)) ?? []))
   mock.on('/app/goods/info/page', ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }))
 })
 
-/** A cart of the given lines, in order. */
+/** A cart of the given lines, in order; the shop sells their specifications as the lines hold them. */
 function fill(lines: Omit<CartLine, 'id'>[]) {
   const cart = useCartStore()
-  for (const l of lines) cart.list.push({ id: `line-${cart.list.length + 1}`, ...l })
+  for (const l of lines) {
+    cart.list.push({ id: `line-${cart.list.length + 1}`, ...l })
+    const held = shop.get(String(l.goodsInfo.id)) ?? []
+    sells(l.goodsInfo.id, [...held.filter((s) => String(s.id) !== String(l.spec.id)), { ...(l.spec as ReturnType<typeof spec>) }])
+  }
   return cart
 }
 
@@ -196,6 +210,8 @@ describe('shopping cart', () => {
       { spec: spec({ id: 1, name: '电子版', price: 50, stock: 10 }), goodsInfo: a, count: 1, checked: true },
       { spec: spec({ id: 5 }), goodsInfo: b, count: 1 },
     ])
+    // the shop has put the price up since
+    sells(1, specs())
     await openScreen('/pages/index/shopping-cart')
     await editLine(0, undefined, 4)
     const cart = useCartStore()
@@ -236,5 +252,105 @@ describe('shopping cart', () => {
     await openScreen('/pages/index/shopping-cart')
     await tap('group-head')
     expect([topRoute(), router.query]).toEqual(['pages/goods/detail', { id: '1' }])
+  })
+
+  describe('against the shop as it is now', () => {
+    const c = article({ id: 3, title: '百分数的认识' })
+    const lineRows = () =>
+      [...top().querySelectorAll<HTMLElement>('[data-test="line"]')].map((l) => [
+        l.querySelector('[data-test="line-spec"]')?.textContent?.trim(),
+        l.querySelector('[data-test="line-price"]')?.textContent?.trim(),
+        l.querySelector('[data-test="line-sold-out"]')?.textContent?.trim() ?? '',
+        l.classList.contains('goods-group__line--sold-out'),
+        l.querySelector('[data-test="line-check"]')?.getAttribute('aria-checked') === 'true',
+      ])
+
+    function cartOfThree() {
+      signIn({ id: 1 })
+      fill([
+        { spec: spec({ id: 1, name: '电子版', price: 9.9, stock: 10 }), goodsInfo: a, count: 2, checked: true },
+        { spec: spec({ id: 2, name: '打印版', price: 20, stock: 10 }), goodsInfo: a, count: 1, checked: true },
+        { spec: spec({ id: 5, name: '小数电子版', price: 5, stock: 10 }), goodsInfo: b, count: 1, checked: true },
+        { spec: spec({ id: 7, name: '百分数打印版', price: 30, stock: 10 }), goodsInfo: c, count: 1, checked: true },
+      ])
+      // since the lines were added: 电子版 costs more, 打印版 sold out, 小数电子版 is no longer offered
+      sells(1, [spec({ id: 1, name: '电子版', price: 12.5, stock: 10 }), spec({ id: 2, name: '打印版', price: 20, stock: 0 })])
+      sells(2, [spec({ id: 6, name: '小数打印版', stock: 3 })])
+      // and the third item's specifications cannot be read
+      mock.on('/app/goods/spec/list', (req) => {
+        const goodsId = String((req.body as { goodsId: unknown }).goodsId)
+        return goodsId === '3' ? { code: 1001, message: '服务忙' } : ok(shop.get(goodsId) ?? [])
+      })
+    }
+
+    it('on show asks once per item; a sold-out or withdrawn line says 已售罄, greyed and unmarked; a new price shows', async () => {
+      cartOfThree()
+      await openScreen('/pages/index/shopping-cart')
+      await vi.waitFor(() => expect(lineRows()[1][2]).toBe('已售罄'))
+      expect(mock.sent.filter((r) => r.path === '/app/goods/spec/list').map((r) => r.body)).toEqual([
+        { goodsId: '1', order: 'sortNum', sort: 'desc' },
+        { goodsId: '2', order: 'sortNum', sort: 'desc' },
+        { goodsId: '3', order: 'sortNum', sort: 'desc' },
+      ])
+      expect(lineRows()).toEqual([
+        ['电子版', '￥12.50', '', false, true],
+        ['打印版', '￥20.00', '已售罄', true, false],
+        ['小数电子版', '￥5.00', '已售罄', true, false],
+        // no answer for this item: the line stays as the cart has it
+        ['百分数打印版', '￥30.00', '', false, true],
+      ])
+      expect(frameToasts()).toEqual([])
+      expect(text('[data-test="cart-total"]')).toBe('￥55.00')
+      // the fresh price is the cart's now: it survives a restart
+      expect(useCartStore().list.map((l) => [l.spec.price, !!l.checked])).toEqual([[12.5, true], [20, false], [5, false], [30, true]])
+    })
+
+    it('"去结算" never hands a sold-out line over, also when it is marked again or tapped before the answers', async () => {
+      cartOfThree()
+      let answer: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (answer = resolve))
+      mock.on('/app/goods/spec/list', async (req) => {
+        await held
+        const goodsId = String((req.body as { goodsId: unknown }).goodsId)
+        return ok(shop.get(goodsId) ?? [])
+      })
+      await openScreen('/pages/index/shopping-cart')
+      // tapped while the shop is still being asked: it waits for the answers
+      find('settle')!.click()
+      await settle()
+      expect(topRoute()).toBe('pages/index/shopping-cart')
+      answer()
+      await vi.waitFor(() => expect(topRoute()).toBe('pages/order/submit'))
+      expect((router.params.buyList as CartLine[]).map((l) => [l.spec.id, l.spec.price])).toEqual([
+        [1, 12.5],
+        [7, 30],
+      ])
+    })
+
+    it('with only sold-out lines marked, "去结算" says so and stays; a line back in stock at the next show loses its label', async () => {
+      cartOfThree()
+      await openScreen('/pages/index/shopping-cart')
+      await vi.waitFor(() => expect(lineRows()[1][2]).toBe('已售罄'))
+      await tap('select-all')
+      await tap('select-all')
+      const checks = () => top().querySelectorAll<HTMLElement>('[data-test="line-check"]')
+      checks()[1].click()
+      await settle()
+      expect(text('[data-test="cart-total"]')).toBe('￥0.00')
+      await tap('settle')
+      expect([frameToasts(), topRoute()]).toEqual([['所选文章已售罄'], 'pages/index/shopping-cart'])
+
+      // restocked while the teacher looked at another screen
+      mock.on('/app/goods/info/info', ok(a))
+      mock.on('/app/goods/comment/page', ok({ list: [], pagination: { total: 0 } }))
+      mock.on('/app/market/coupon/info/page', ok({ list: [], pagination: { total: 0 } }))
+      sells(1, [spec({ id: 1, name: '电子版', price: 12.5, stock: 10 }), spec({ id: 2, name: '打印版', price: 20, stock: 4 })])
+      await tap('group-head')
+      await vi.waitFor(() => expect(topRoute()).toBe('pages/goods/detail'))
+      await activeHost()!.navigateBack()
+      await vi.waitFor(() => expect(lineRows()[1][2]).toBe(''))
+      expect(lineRows()[1]).toEqual(['打印版', '￥20.00', '', false, true])
+      expect(text('[data-test="cart-total"]')).toBe('￥20.00')
+    })
   })
 })

@@ -240,7 +240,7 @@ describe('order actions', () => {
   })
 
   it.each([
-    ['two specifications of one goods go straight to its comment screen', [line({ goodsId: 5, isComment: true }), line({ goodsId: 5, spec: { id: 52, name: '纸质版' } })], 0],
+    ['two specifications of one goods go straight to its comment screen', [line({ goodsId: 5 }), line({ goodsId: 5, spec: { id: 52, name: '纸质版' } })], 0],
     ['two goods open the chooser', [line({ goodsId: 5, isComment: true }), line({ goodsId: 6 }), line({ goodsId: 5 })], 2],
   ])('comment: %s', async (_, goodsList, entries) => {
     serve(() => [order({ id: 8, status: 3, goodsList })])
@@ -258,6 +258,15 @@ describe('order actions', () => {
     ])
     await click(rows[1].querySelector<HTMLElement>('[data-test="comment-go"]'))
     expect([topRoute(), router.query]).toEqual(['pages/order/comment', { goodsId: '6', orderId: '8' }])
+  })
+
+  it('comment: one goods already commented says so and opens nothing', async () => {
+    serve(() => [order({ id: 8, status: 4, goodsList: [line({ goodsId: 5, isComment: true })] })])
+    await openScreen('/pages/order/list')
+    await click(button(8, 'comment'))
+    await waitFor(() => expect(frameToasts()).toEqual(['您已评价过这篇文章']))
+    const popup = top().querySelector<HTMLElement>('[data-test="comment-popup"]')
+    expect([topRoute(), !!popup && popup.style.display !== 'none']).toEqual(['pages/order/list', false])
   })
 
   it('pay: the amount with two decimals; the popup closes first; a cancelled payment toasts and leaves the order unpaid', async () => {
@@ -278,6 +287,28 @@ describe('order actions', () => {
     await waitFor(() => expect(frameToasts()).toContain('已取消支付'))
     expect(sentTo('/app/order/pay/wxNotify')).toHaveLength(0)
     expect(pages()).toHaveLength(0)
+  })
+
+  it('pay: a quick double tap on 确认支付xx元 prepares one payment and shows one sheet', async () => {
+    let paid = false
+    serve(() => [order({ id: 1, status: paid ? 1 : 0 })])
+    mock.on('/app/order/pay/wxAppPay', ok({ data: { sandbox: 1, orderId: 1, amount: '58.90', nonce: 'n', timestamp: 1, sign: 's' } }))
+    mock.on('/app/order/pay/wxNotify', () => {
+      paid = true
+      return ok({ orderId: 1 })
+    })
+    await openScreen('/pages/order/list')
+    await click(button(1, 'pay'))
+    const submit = await shown('[data-test="pay-submit"]')
+    mock.sent.length = 0
+    submit.click()
+    submit.click()
+    await settle()
+    await waitFor(() => expect(document.querySelectorAll('.nb-wxpay-sheet')).toHaveLength(1))
+    ;[...document.querySelector('.nb-wxpay-sheet')!.querySelectorAll('button')].find((b) => b.textContent?.includes('确认支付'))!.click()
+    await waitFor(() => expect(card(1).querySelector('[data-test="status-tag"]')?.textContent).toBe('待发货'))
+    expect([sentTo('/app/order/pay/wxAppPay'), sentTo('/app/order/pay/wxNotify'), pages()].map((r) => r.length)).toEqual([1, 1, 1])
+    expect(frameToasts()).toEqual([])
   })
 
   it('pay: a confirmed payment reads the list again', async () => {

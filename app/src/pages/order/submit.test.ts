@@ -4,8 +4,8 @@ import { storage } from '@/core/storage/storage'
 import { useCartStore } from '@/pages/goods/stores/cart'
 import { useAddressStore } from '@/pages/user/address'
 import { ok, useFreshCore, useMockService } from '@/test/service'
-import { dialogText, confirmDialog, find, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
-import { address } from '@/test/factories'
+import { dialogText, confirmDialog, endApp, find, frameToasts, openScreen, settle, signIn, text, top, topRoute } from '@/test/screens'
+import { address, profile } from '@/test/factories'
 
 const mock = useMockService()
 useFreshCore()
@@ -112,6 +112,76 @@ describe('order submission', () => {
     await confirmDialog()
     await vi.waitFor(() => expect(topRoute()).toBe('pages/order/detail'))
     expect(router.currentPage()?.options).toEqual({ id: '77' })
+  })
+
+  it('a quick double tap on 提交订单 creates one order and prepares one payment', async () => {
+    handOver([{ goodsInfo: goods, spec: spec(1, 9.9), count: 1 }])
+    mock.on('/app/order/info/create', ok({ id: 77 }))
+    mock.on('/app/order/pay/wxAppPay', ok({ data: { sandbox: 1, orderId: 77, amount: '9.90', nonce: 'n', timestamp: 1, sign: 's' } }))
+    await openScreen('/pages/order/submit')
+    find('submit')!.click()
+    find('submit')!.click()
+    await vi.waitFor(() => expect(document.querySelectorAll('.nb-wxpay-sheet')).toHaveLength(1), { timeout: 5000 })
+    expect([sentTo('/app/order/info/create'), sentTo('/app/order/pay/wxAppPay')].map((r) => r.length)).toEqual([1, 1])
+  })
+
+  it('refused because the chosen address was deleted meanwhile: the tips, then the same screen with its lines and the default address', async () => {
+    const school = address({ id: 2, address: '实验小学', isDefault: false })
+    const home = address({ id: 1, address: '学院路1号' })
+    handOver([{ goodsInfo: goods, spec: spec(1, 9.9), count: 3 }])
+    mock.on('/app/user/address/list', ok([home, school]))
+    mock.on('/app/user/address/default', ok(home))
+    await openScreen('/pages/order/submit')
+    useAddressStore().set(school)
+    await settle()
+    // deleted on another device: the service refuses the order, and lists the address no more
+    mock.on('/app/order/info/create', { code: 1002, message: '地址不存在' })
+    mock.on('/app/user/address/list', ok([home]))
+    await tapSubmit()
+    expect(await dialogText()).toBe('地址不存在')
+    await confirmDialog()
+    await settle()
+    expect(topRoute()).toBe('pages/order/submit')
+    expect(text('[data-test="count-label"]')).toBe('文章总价（共3件文章）')
+    await vi.waitFor(() => expect(text('[data-test="select-address"] [data-test="address-item"]')).toContain('学院路1号'))
+  })
+
+  it('a reload shows what was on the screen: the counts, the remark, the coupon and the address', async () => {
+    const teacher = profile({ id: 9 })
+    signIn(teacher)
+    const school = address({ id: 2, address: '实验小学', isDefault: false })
+    mock.on('/app/user/address/list', ok([address({ id: 1 }), school]))
+    mock.on('/app/user/address/info', ok(school))
+    handOver([{ goodsInfo: goods, spec: spec(1, 10), count: 2 }])
+    await openScreen('/pages/order/submit')
+    top().querySelector<HTMLElement>('[aria-label="增加"]')!.click()
+    await type('remark', '放学后送到')
+    find('coupon-select')!.click()
+    const choice = await vi.waitFor(() => top().querySelector<HTMLElement>('[data-test="coupon-item"]') ?? Promise.reject(new Error('no sheet yet')), { timeout: 5000 })
+    choice.click()
+    useAddressStore().set(school)
+    await settle()
+    expect(text('[data-test="payable"]')).toBe('￥25.00')
+
+    // the app starts again at the same screen: nothing but storage is left
+    endApp()
+    mock.sent.length = 0
+    await openScreen('/pages/order/submit')
+    await vi.waitFor(() => expect(text('[data-test="payable"]')).toBe('￥25.00'))
+    expect(text('[data-test="count-label"]')).toBe('文章总价（共3件文章）')
+    expect(top().querySelector<HTMLTextAreaElement>('[data-test="remark"] textarea')!.value).toBe('放学后送到')
+    await vi.waitFor(() => expect(text('[data-test="select-address"] [data-test="address-item"]')).toContain('实验小学'))
+    expect(sentTo('/app/user/address/info').map((r) => r.query)).toEqual([{ id: '2' }])
+
+    // another teacher on the same phone gets the lines, never the last one's remark, coupon or address
+    endApp()
+    signIn(profile({ id: 10 }))
+    mock.sent.length = 0
+    await openScreen('/pages/order/submit')
+    await vi.waitFor(() => expect(text('[data-test="select-address"] [data-test="address-item"]')).toContain('学院路1号'))
+    expect(text('[data-test="count-label"]')).toBe('文章总价（共3件文章）')
+    expect([top().querySelector<HTMLTextAreaElement>('[data-test="remark"] textarea')!.value, text('[data-test="payable"]')]).toEqual(['', '￥30.00'])
+    expect(sentTo('/app/user/address/info')).toEqual([])
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, signIn, text, top, topRoute, type } from '@/test/screens'
 import { address } from '@/test/factories'
+import { useAddressStore } from './address'
 
 const mock = useMockService()
 useFreshCore()
@@ -118,6 +119,19 @@ describe('address list', () => {
     expect(cards()).toHaveLength(2)
     expect(frameToasts()).toContain('删除成功')
     expect(sentTo('/app/user/address/page')).toHaveLength(1)
+  })
+
+  it('deleting the address chosen for the next order makes the default the chosen one', async () => {
+    mock.on('/app/user/address/page', ok({ list: three, pagination: { page: 1, size: 20, total: 3 } }))
+    mock.on('/app/user/address/delete', ok(null))
+    mock.on('/app/user/address/default', ok(three[0]))
+    const chosen = useAddressStore()
+    chosen.set(three[1])
+    await openScreen('/pages/user/address-list')
+    cards()[1].querySelector<HTMLElement>('[data-test="address-delete"]')!.click()
+    await dialogText()
+    await confirmDialog()
+    await vi.waitFor(() => expect(chosen.info?.id).toBe(1))
   })
 
   it('a refused delete keeps the card and shows the message', async () => {

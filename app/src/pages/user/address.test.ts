@@ -45,6 +45,39 @@ describe('address store', () => {
     expect(store.info).toEqual(school)
   })
 
+  it.each([
+    ['the held one', 2, undefined, home, 1],
+    ['another one', 3, school, school, 0],
+  ])('deleting %s: a deleted address gives way to the default', async (_, deleted, before, after, asked) => {
+    mock.on('/app/user/address/default', ok(home))
+    const store = useAddressStore()
+    store.set(school)
+    store.forget(deleted)
+    expect(store.info).toEqual(before)
+    await vi.waitFor(() => expect([store.info, defaults()]).toEqual([after, asked]))
+  })
+
+  it.each([
+    ['still listed', [home, school], school, 0],
+    ['no longer listed (deleted elsewhere)', [home, null], home, 1],
+  ])('a reload of the list with the chosen address %s', async (_, listed, after, asked) => {
+    mock.on('/app/user/address/list', ok(listed))
+    mock.on('/app/user/address/default', ok(home))
+    const store = useAddressStore()
+    store.set(school)
+    const list = await store.reload()
+    expect(list).toEqual(listed.filter(Boolean))
+    await vi.waitFor(() => expect([store.info, defaults()]).toEqual([after, asked]))
+  })
+
+  it('a list that does not load keeps the chosen address', async () => {
+    mock.on('/app/user/address/list', { code: 1001, message: '服务异常' })
+    const store = useAddressStore()
+    store.set(school)
+    await expect(store.reload()).resolves.toBeUndefined()
+    expect([store.info, defaults()]).toEqual([school, 0])
+  })
+
   it('forgets the address when the session ends, and keeps it through a token refresh', async () => {
     const logged = catchConsole()
     const user = useUserStore()

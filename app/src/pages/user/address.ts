@@ -2,6 +2,7 @@ import type { Address } from '@numbrook/contract'
 import { defineStore } from 'pinia'
 import { shallowRef, watch } from 'vue'
 import { service } from '@/core/service/service'
+import { recordsOf } from '@/core/utils'
 import { useUserStore } from '@/core/store/user'
 
 /** The address chosen for the next order; in memory only, forgotten when the session ends. */
@@ -26,6 +27,50 @@ export const useAddressStore = defineStore('address', () => {
     }
   }
 
+  /** An address that is gone (deleted) is never offered again: the default takes its place. */
+  function forget(id: Address['id'] | undefined) {
+    if (!info.value || info.value.id !== id) return
+    info.value = undefined
+    void getDefault()
+  }
+
+  /**
+   * The buyer's addresses as the service lists them now: the held address is forgotten when it is no
+   * longer among them. Answers the list; undefined when it did not load (the held address stays then).
+   */
+  async function reload(): Promise<Address[] | undefined> {
+    let list: Address[]
+    try {
+      const answer = await service.user.address.list()
+      list = recordsOf(answer)
+    } catch {
+      return undefined
+    }
+    const held = info.value
+    if (held && !list.some((a) => a.id === held.id)) forget(held.id)
+    return list
+  }
+
+  /** Whether the address `id` is no longer the buyer's: the list, read again, lacks it (and it is forgotten). */
+  async function lost(id: Address['id']): Promise<boolean> {
+    const list = await reload()
+    return !!list && !list.some((a) => a.id === id)
+  }
+
+  /**
+   * Takes the buyer's address `id` again (a choice kept over a reload), unless she chose another one
+   * meanwhile; nothing when it is gone.
+   */
+  async function restore(id: Address['id']): Promise<void> {
+    try {
+      const answer = await service.user.address.info({ id })
+      if (info.value && !info.value.isDefault && info.value.id !== id) return
+      if (answer && typeof answer === 'object') info.value = answer
+    } catch {
+      // gone, or not reachable: the default stays
+    }
+  }
+
   // a shared phone: the next teacher must not see, or send to, the last one's address
   watch(
     () => user.token,
@@ -34,5 +79,5 @@ export const useAddressStore = defineStore('address', () => {
     },
   )
 
-  return { info, set, getDefault }
+  return { info, set, getDefault, forget, reload, lost, restore }
 })

@@ -13,14 +13,19 @@ const cells = () => [...top().querySelectorAll('.van-password-input__item')].map
 const smsLabel = () => find('sms-btn')!.textContent!.trim()
 const grant = { token: 'tk-sms', expire: 7200, refreshToken: 'r', refreshExpire: 86400, id: 3, phone: '13800138000' }
 
+const codeField = () => top().querySelector<HTMLInputElement>('[data-test="code"]')!
+
+/** What the code field is given at once: a typed digit, a paste, the phone's offer of the code it received. */
+async function enter(text: string) {
+  const el = codeField()
+  el.value += text
+  el.dispatchEvent(new Event('input', { bubbles: true }))
+  await settle()
+}
+
+/** Digits typed one by one. */
 async function key(digits: string) {
-  for (const d of digits) {
-    const k = [...document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')].find((e) => e.textContent?.trim() === d)!
-    const start = Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientX: 0, clientY: 0 }] })
-    k.dispatchEvent(start)
-    k.dispatchEvent(new Event('touchend', { bubbles: true }))
-    await settle()
-  }
+  for (const d of digits) await enter(d)
 }
 
 beforeEach(() => {
@@ -59,12 +64,45 @@ describe('SMS code screen', () => {
     expect(topRoute()).toBe('pages/index/home')
   })
 
+  it('the code is taken by one numeric field, which the phone may fill from its messages and which has the focus', async () => {
+    await openScreen('/pages/user/captcha?phone=13800138000')
+    const el = codeField()
+    expect([el.getAttribute('inputmode'), el.getAttribute('autocomplete'), el.getAttribute('aria-label')]).toEqual(['numeric', 'one-time-code', '验证码'])
+    expect(document.activeElement).toBe(el)
+    expect(top().querySelector('.van-number-keyboard')).toBeNull()
+  })
+
+  it.each([
+    ['a paste of the code', '1234', '1234'],
+    ['a paste of the message around it', '验证码：1234，5分钟内有效', '1234'],
+    ['more digits than four', '123456', '1234'],
+  ])('%s fills the cells and logs in once', async (_case, pasted, sent) => {
+    let answer!: () => void
+    mock.on('/app/user/login/phone', () => new Promise<ReturnType<typeof ok>>((r) => (answer = () => r(ok(grant)))))
+    await openScreen('/pages/user/captcha?phone=13800138000')
+    await enter(pasted)
+    expect(cells()).toEqual([...sent])
+    expect(codeField().value).toBe(sent)
+    answer()
+    await settle()
+    expect(sentTo('/app/user/login/phone').map((r) => r.body)).toEqual([{ smsCode: sent, phone: '13800138000' }])
+    expect(topRoute()).toBe('pages/index/home')
+  })
+
+  it('what is not a digit is not kept', async () => {
+    await openScreen('/pages/user/captcha?phone=13800138000')
+    await key('1a2')
+    expect([codeField().value, cells()]).toEqual(['12', ['1', '2', '', '']])
+    expect(sentTo('/app/user/login/phone')).toEqual([])
+  })
+
   it('a refused code shows the message in tips and empties the cells', async () => {
     mock.on('/app/user/login/phone', { code: 1001, message: '验证码错误' })
     await openScreen('/pages/user/captcha?phone=13800138000')
     await key('1111')
     expect(await dialogText()).toBe('验证码错误')
     expect(cells()).toEqual(['', '', '', ''])
+    expect(codeField().value).toBe('')
     expect(useUserStore().token).toBe('')
   })
 })

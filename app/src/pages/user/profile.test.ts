@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { passwordDigest } from '@/core/utils'
-import { uploadFile, type UploadTask } from '@/platform'
+import { uploadFile, type UploadTask } from '@/platform/transfer'
 import { confirmDialog, dialogText, find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute, type } from '@/test/screens'
 
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), uploadFile: vi.fn() }))
+vi.mock('@/platform/transfer', () => ({ uploadFile: vi.fn() }))
 
 const mock = useMockService()
 useFreshCore()

@@ -107,6 +107,12 @@ export const contentSeed: Seeder = {
         const withPics = i % 4 === 2
         const file1 = withPdf ? [media.write(`seed/article/${n}.pdf`, pdfDocument(title, [`Numbrook teaching research, article ${n}`, `Column ${col.id}, ${formatTime(now).slice(0, 10)}`, 'Primary school mathematics']))] : []
         const pics = withPics ? [figure, cover(`article/${n}-board.svg`, `${topic}板书设计`, col.name, col.color, 640, 360)] : []
+        const price = r.int(5, 60) * 100 - 10
+        const sold = r.int(0, 800)
+        // this draw once gave the article a random rank; it is still drawn, so every later seeded value stays the same
+        r.int(0, 100)
+        // each article of a column is older than the one before it
+        const dated = time(col.id * 3 + i * 11 + r.int(0, 5), r)
         const content = [
           `<p>${body[0]}</p>`,
           `<p><img src="${figure}" alt="${topic}课堂实录" style="max-width:100%"></p>`,
@@ -126,12 +132,13 @@ export const contentSeed: Seeder = {
             pics,
             file1,
             content,
-            price: r.int(5, 60) * 100 - 10,
-            sold: r.int(0, 800),
+            price,
+            sold,
             // one article of the news column has been taken off
             status: col.id === 1 && i === 7 ? 0 : 1,
-            sortNum: r.int(0, 100),
-            time: time(col.id * 3 + i * 11 + r.int(0, 5), r),
+            // no article is ranked above another: every list of articles reads newest first
+            sortNum: 0,
+            time: dated,
           }),
         )
       }

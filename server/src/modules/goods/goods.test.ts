@@ -27,6 +27,12 @@ describe('content reads', () => {
     }
   })
 
+  it.each([1, 5, 6, 7, 8, 9, 11, 12, 13])('column %i reads newest first when no order is asked for', async (typeId) => {
+    const times: string[] = (await page({ page: 1, size: 100, tp: 0, typeId })).data.list.map((a: any) => a.createTime)
+    expect(times.length).toBeGreaterThan(1)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
   it.each([
     ['a number', 9, [9]],
     ['a comma text', '9,11', [9, 11]],

@@ -61,19 +61,15 @@ export function previewPage(src: unknown): { status: number; html: string } {
   }
   const href = escapeHtml(url.href)
   const name = decodeURIComponent(url.pathname.split('/').pop() || '') || '文件'
-  const download = `<p class="op-download"><a href="${href}" target="_blank" rel="noopener noreferrer" download>下载文件</a></p>`
+  // the page shows the document only: downloading is the app's, which asks for a login first
   if (!/\.pdf$/i.test(url.pathname)) {
-    return {
-      status: 200,
-      html: page(name, `<p class="op-note" data-state="unsupported">此文件暂不支持在线预览</p>\n${download}`),
-    }
+    return { status: 200, html: page(name, '<p class="op-note" data-state="unsupported">此文件暂不支持在线预览</p>') }
   }
   return {
     status: 200,
     html: page(
       name,
       `<main id="op-pages" class="op-pages" data-src="${href}" aria-label="${escapeHtml(name)}"><p class="op-note" data-state="loading">正在加载…</p></main>
-${download}
 <script type="module" src="embed.js"></script>`,
     ),
   }
@@ -81,7 +77,7 @@ ${download}
 
 /**
  * The office preview that the app frames: a PDF drawn in place page by page as it scrolls into view;
- * other office files get a note and a download link.
+ * other office files get a note that they cannot be shown here.
  */
 export default defineModule('preview', async ({ app }) => {
   const assets = { 'embed.js': 'text/javascript; charset=utf-8', 'embed.css': 'text/css; charset=utf-8' }

@@ -24,19 +24,19 @@ describe('office preview page', () => {
     expect(html).toContain('<script type="module" src="embed.js"></script>')
     const href = new URL(src).href.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
     expect(html).toContain(`data-src="${href}"`)
-    expect(html).toContain(`<a href="${href}"`)
   })
 
   it.each([
     ['docx', 'http://h/media/a.docx', '此文件暂不支持在线预览'],
     ['pptx', 'http://h/media/a.pptx', '此文件暂不支持在线预览'],
     ['upper-case PDF ending', 'http://h/media/A.PDF', 'embed.js'],
-  ])('a %s address', async (_name, src, expected) => {
+  ])('a %s address: the document or a note, and no way to download it past the app', async (_name, src, expected) => {
     const res = await open(src)
     expect(res.status).toBe(200)
     const html = await res.text()
     expect(html).toContain(expected)
-    expect(html).toContain('下载文件')
+    expect(html).not.toContain('下载文件')
+    expect(html).not.toMatch(/<a[\s>]|\sdownload[\s=>]/)
   })
 
   it.each([['javascript:alert(1)//.pdf'], ['file:///etc/passwd.pdf'], ['data:application/pdf;base64,JVBERi0='], ['/media/a.pdf'], [undefined]])(

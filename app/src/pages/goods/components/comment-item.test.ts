@@ -15,6 +15,11 @@ describe('comment-item', () => {
     expect(preview).toHaveBeenCalledWith({ urls: pics, current: 0 })
   })
 
+  it('a single picture is a thumbnail without a count', () => {
+    const w = mount(CommentItem, { props: { item: { id: 1, content: '好', pics: [pics[0]] } } })
+    expect([w.find('[data-test="comment-pic"]').exists(), w.find('[data-test="comment-pic-count"]').exists()]).toEqual([true, false])
+  })
+
   it.each([
     [4.5, '90%'],
     [0, '0%'],

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { localStorageBackend, setStorageBackend } from '@/platform'
 import { storage } from '@/core/storage/storage'
 import { useCartStore } from './cart'
 import { catchConsole } from '@/test/console'
@@ -88,5 +89,65 @@ describe('cart store', () => {
     const cart = restart()
     expect(cart.list.map((l) => [typeof l.id, l.id.length > 0, l.count])).toEqual([['string', true, 1], ['string', true, 1]])
     expect(cart.list[0].id).not.toBe(cart.list[1].id)
+  })
+})
+
+describe('cart store beside another tab', () => {
+  beforeEach(() => {
+    window.localStorage.clear()
+    setStorageBackend(localStorageBackend(window.localStorage))
+  })
+
+  type Line = { id: string; spec: ReturnType<typeof spec>; goodsInfo: typeof goods; count: number; checked?: boolean }
+  const line = (id: string, specId: number, count = 1): Line => ({ id, spec: spec(specId, 10), goodsInfo: goods, count })
+
+  /** Another tab of the app: it writes the shared storage; this tab hears of it only when it is announced. */
+  const otherTab = {
+    write(lines: Line[]) {
+      window.localStorage.setItem('nb:shopping-cart.list', JSON.stringify({ v: lines }))
+    },
+    announce() {
+      window.dispatchEvent(new StorageEvent('storage', { key: 'nb:shopping-cart.list', storageArea: window.localStorage }))
+    },
+  }
+  const shown = (cart: ReturnType<typeof useCartStore>) => cart.list.map((l) => [l.id, l.count, l.checked ?? false])
+  const kept = () => (stored() as Line[]).map((l) => [l.id, l.count, l.checked ?? false])
+
+  it('takes another tab\'s write as it happens, and a line held here stays the stored line', () => {
+    otherTab.write([line('a', 1)])
+    const cart = useCartStore()
+    const held = cart.list[0]
+    otherTab.write([{ ...line('a', 1), count: 3 }, line('b', 2)])
+    otherTab.announce()
+    expect(shown(cart)).toEqual([['a', 3, false], ['b', 1, false]])
+    // a dialog that kept the line object sets its count: the other tab's line survives
+    held.count = 1
+    expect(kept()).toEqual([['a', 1, false], ['b', 1, false]])
+  })
+
+  it.each([
+    ['a count set on the line', (c: ReturnType<typeof useCartStore>) => void (c.list[0].count = 4), [['a', 4, false], ['b', 1, false]]],
+    ['a checked mark', (c: ReturnType<typeof useCartStore>) => void (c.list[0].checked = true), [['a', 2, true], ['b', 1, false]]],
+    ['an add of the specification the other tab added', (c: ReturnType<typeof useCartStore>) => c.add({ spec: spec(2, 10), goodsInfo: goods, count: 2 }), [['a', 2, false], ['b', 3, false]]],
+    ['an add of another specification', (c: ReturnType<typeof useCartStore>) => c.add({ spec: spec(3, 10), goodsInfo: goods, count: 1 }), [['a', 2, false], ['b', 1, false], ['new', 1, false]]],
+    ['a deletion', (c: ReturnType<typeof useCartStore>) => c.del('a'), [['b', 1, false]]],
+    ['a deletion by specification', (c: ReturnType<typeof useCartStore>) => c.delBySpecId(1), [['b', 1, false]]],
+  ])('%s made before the other tab\'s write is heard goes onto the stored cart, whose new line stays', (_name, change, expected) => {
+    otherTab.write([line('a', 1, 2)])
+    const cart = useCartStore()
+    // the other tab has added a line; its event has not arrived yet
+    otherTab.write([line('a', 1, 2), line('b', 2)])
+    change(cart)
+    const ids = (rows: unknown[][]) => rows.map(([id, ...rest]) => [id === 'a' || id === 'b' ? id : 'new', ...rest])
+    expect(ids(kept())).toEqual(expected)
+    expect(ids(shown(cart))).toEqual(expected)
+  })
+
+  it('a line the other tab deleted is not brought back by a change of another line here', () => {
+    otherTab.write([line('a', 1), line('b', 2)])
+    const cart = useCartStore()
+    otherTab.write([line('b', 2)])
+    cart.list[1].count = 5
+    expect(kept()).toEqual([['b', 5, false]])
   })
 })

@@ -27,6 +27,7 @@ interface Selector {
   usable: boolean
   open: () => void
   close: () => void
+  restore: (id: number) => Promise<void>
 }
 
 /** A screen holding the selector the way order submission does: registered as `couponSelect`. */
@@ -136,11 +137,39 @@ describe('coupon-select', () => {
     await settle()
     expect(s.select().checked?.id).toBe(11)
     expect([s.select().usable, s.select().deduction]).toEqual([false, 0])
-    expect(s.inPlace()).toBe('优惠券不可用')
+    expect(s.inPlace()).toBe('优惠券不可用，点击更换')
     s.totalAmount.value = 100
     await settle()
     expect(s.select().deduction).toBe(10.5)
     expect(s.inPlace()).toBe('-￥10.50')
+  })
+
+  it.each([
+    ['its own card', (s: Awaited<ReturnType<typeof mountSelector>>) => card(s.cards(), '满100减10.5元')],
+    ['"不使用优惠券" at the top', (s: Awaited<ReturnType<typeof mountSelector>>) => s.page.querySelector<HTMLElement>('[data-test="coupon-none"]')!],
+  ])('a chosen coupon out of reach of the total lets go by %s', async (_, target) => {
+    const s = await mountSelector(120)
+    await s.tapSelector()
+    card(s.cards(), '满100减10.5元').click()
+    await settle()
+    s.totalAmount.value = 80
+    await settle()
+    await s.tapSelector()
+    const none = s.page.querySelector<HTMLElement>('[data-test="coupon-none"]')!
+    expect([none.textContent?.trim(), none.getAttribute('aria-pressed')]).toEqual(['不使用优惠券', 'false'])
+    expect(s.page.querySelector('.coupon-sheet__list')!.firstElementChild).toBe(none)
+    target(s).click()
+    await settle()
+    expect([s.select().checked, s.sheetShown(), s.toasts(), s.inPlace()]).toEqual([undefined, false, [], '选择优惠券'])
+  })
+
+  it('restores a choice by its id once the coupons arrive; one no longer unused is not chosen', async () => {
+    const s = await mountSelector(120)
+    await s.select().restore(12)
+    expect([s.select().checked?.id, s.inPlace(), s.sheetShown()]).toEqual([12, '-￥5.50', false])
+    const t = await mountSelector(120)
+    await t.select().restore(99)
+    expect(t.select().checked).toBeUndefined()
   })
 
   it('open and close work from the screen; a failed request keeps the coupons shown before, silently', async () => {

@@ -77,6 +77,22 @@ describe('select-address', () => {
     expect(card().textContent).toContain('实验小学')
   })
 
+  it('a chosen address deleted elsewhere is not shown again: the default takes its place', async () => {
+    const host = await openSelector()
+    await openSheet()
+    choices()[1].click()
+    await settle()
+    expect(card().textContent).toContain('实验小学')
+    mock.on('/app/user/address/list', ok([home]))
+    await host.navigateTo({ url: '/pages/user/about' })
+    await settle()
+    await host.navigateBack()
+    await waitFor(() => expect(card().textContent).toContain('学院路1号'))
+    expect(useAddressStore().info).toEqual(home)
+    await openSheet()
+    expect(choices()).toHaveLength(1)
+  })
+
   it('without addresses: "选择地址", an empty sheet and its button to the address form', async () => {
     mock.on('/app/user/address/list', ok([]))
     mock.on('/app/user/address/default', ok(null))

@@ -1,0 +1,13 @@
+/** An object that is not a list: what every entry of a list answer is meant to be. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * The entries of a list answer that are records: a plain list, or a page's `list`. A hole (`null`) or a
+ * stray value in the answer never reaches a screen; an answer that holds no list is an empty one.
+ */
+export function recordsOf<T>(answer: readonly (T | null | undefined)[] | { list?: readonly (T | null | undefined)[] | null } | null | undefined): T[]
+export function recordsOf(answer: unknown): Record<string, unknown>[]
+export function recordsOf(answer: unknown): unknown[] {
+  const list = Array.isArray(answer) ? answer : isRecord(answer) ? answer.list : undefined
+  return Array.isArray(list) ? list.filter(isRecord) : []
+}

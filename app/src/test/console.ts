@@ -1,16 +1,25 @@
 import nodeConsole from 'node:console'
+import { inspect } from 'node:util'
 import { vi } from 'vitest'
+import { isRefusedStoreLine } from './environment-log'
+
+/** A console call's arguments as one line: an error as its name and message, a record as the console shows it. */
+function line(args: unknown[]): string {
+  return args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'string' ? a : inspect(a))).join(' ')
+}
 
 /**
  * Catches what the code under test writes to the console at `level` (the development log lines of
  * `@/platform`'s `log`): nothing reaches the run's output, and the answered function gives the lines written
- * so far, each call's arguments joined by a space (an error as its name and message), for the test to check.
- * The console is itself again after the test.
+ * so far, for the test to check. The test document's refused store for kept answers is no test's own line: it
+ * is neither caught nor counted (see `environment-log.ts`). The console is itself again after the test.
  */
 export function catchConsole(level: 'log' | 'warn' | 'error' = 'warn'): () => string[] {
-  const spy = vi.spyOn(console, level).mockImplementation(() => undefined)
-  const line = (args: unknown[]) => args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a))).join(' ')
-  return () => spy.mock.calls.map(line)
+  const write = console[level].bind(console)
+  const spy = vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+    if (isRefusedStoreLine(line(args))) write(...args)
+  })
+  return () => spy.mock.calls.map(line).filter((l) => !isRefusedStoreLine(l))
 }
 
 /**
@@ -19,6 +28,6 @@ export function catchConsole(level: 'log' | 'warn' | 'error' = 'warn'): () => st
  */
 export function catchUnloadedFrames(): () => string[] {
   const spy = vi.spyOn(nodeConsole, 'error').mockImplementation(() => undefined)
-  const address = (args: unknown[]) => /Failed to load iframe page "([^"]+)"/.exec(args.map(String).join(' '))?.[1] ?? args.map(String).join(' ')
+  const address = (args: unknown[]) => /Failed to load iframe page "([^"]+)"/.exec(line(args))?.[1] ?? line(args)
   return () => spy.mock.calls.map(address)
 }

@@ -60,6 +60,7 @@ describe('article screen', () => {
   })
 
   it('each download says what it is: the name, the kind, the size when the address tells it, a thumbnail for a picture', async () => {
+    const unloaded = catchUnloadedFrames()
     article({ file1: ['http://h/media/seed/article/12.pdf'], pics: ['http://h/media/figure.svg', 'http://h/media/board.png'], content: null })
     mock.on('/app/goods/info/update', ok({}))
     mock.on('/media/seed/article/12.pdf', () => new HttpResponse(null, { status: 200, headers: { 'Content-Length': '48213' } }))
@@ -80,6 +81,7 @@ describe('article screen', () => {
     // each "点击下载" is described by its file's name
     const button = top().querySelectorAll<HTMLElement>('[data-test="download"]')[1]
     expect(top().querySelector(`#${button.getAttribute('aria-describedby')}`)?.textContent).toBe('figure.svg')
+    expect(unloaded()).toEqual([`${location.origin}/op/embed.aspx?src=${encodeURIComponent('http://h/media/seed/article/12.pdf')}`])
   })
 
   it('"点击下载" without a session keeps the route, says "请先登录" and ends on the login screen', async () => {

@@ -85,8 +85,9 @@ const installable = VitePWA({
   },
   workbox: {
     cacheId: 'numbrook',
-    // the built files, never their compressed copies (the service sends those by what the browser accepts)
-    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+    // the built files, never their compressed copies (the service sends those by what the browser accepts); the
+    // PDF reader's character maps among them, so that a document of 我的下载 opens without a network
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,bcmap}'],
     // the page is network-first below, not answered from the precache by its directory
     navigateFallback: null,
     directoryIndex: null,
@@ -149,7 +150,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     manifest: true,
-    chunkSizeWarningLimit: 600,
+    // the PDF reader (pdf.js, about 1.6 MB) is one chunk of its own, fetched with the first document shown
+    chunkSizeWarningLimit: 1700,
     // a screen's own imports are found when it arrives, one round trip later; only the first screen most
     // visits open, home, names them with its import so they load beside it
     modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (/(^|\/)home-[\w-]+\.js$/.test(file) ? deps : []) },

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -319,6 +319,48 @@ export async function confirmTips(page: Page, message: string | RegExp) {
   const dialog = topPage(page).locator('[data-frame="dialog"]')
   await expect(dialog).toContainText(message)
   await dialog.locator('[data-action="confirm"]').click()
+}
+
+/** Waits until the app's service worker has installed and runs this page: from now on what it shows is kept. */
+export async function workerReady(page: Page) {
+  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true)
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+}
+
+/** No network for the page and for its service worker alike (the context's routes see the worker's requests too). */
+export async function goOffline(context: BrowserContext) {
+  await context.setOffline(true)
+  await context.route('**/*', (route) => route.abort('internetdisconnected'))
+}
+
+/**
+ * Waits until the app has kept the answer of a read on the device (it keeps them behind the screen): one of
+ * operation `op` whose input, as the app writes it (its fields in name order), holds `part` ('"classId":32,').
+ */
+export async function answerKept(page: Page, op: string, part: string) {
+  const kept = () =>
+    page.evaluate(
+      ([op, part]) =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('numbrook-answers')
+          open.onerror = () => resolve(false)
+          open.onsuccess = () => {
+            const db = open.result
+            if (!db.objectStoreNames.contains('answer')) {
+              db.close()
+              return resolve(false)
+            }
+            const keys = db.transaction('answer').objectStore('answer').getAllKeys()
+            keys.onsuccess = () => {
+              resolve(keys.result.some((k) => String(k).startsWith(`${op} `) && String(k).includes(part)))
+              db.close()
+            }
+            keys.onerror = () => resolve(false)
+          }
+        }),
+      [op, part] as const,
+    )
+  await expect.poll(kept, { message: `the answer of ${op} with ${part} is kept` }).toBe(true)
 }
 
 /** Opens the app afresh at a route (a new page load) and waits for that screen. */

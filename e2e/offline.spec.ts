@@ -2,26 +2,14 @@ import { cpSync, mkdtempSync, rmSync, appendFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { BrowserContext, Page } from '@playwright/test'
-import { digest, expect, expectReadable, logIn, test, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { answerKept, digest, expect, expectReadable, goOffline, logIn, test, topPage, workerReady } from './fixtures'
 
 const KEPT = '网络不可用，正在显示已保存的内容'
 const notice = (page: Page) => topPage(page).locator('[data-test="network-notice"]')
 const articles = (page: Page) => topPage(page).locator('[data-pane="x"] [data-test="article-item"]')
 
-/** Waits until the app's service worker has installed and runs this page: from now on what it shows is kept. */
-async function workerReady(page: Page) {
-  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true)
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-}
-
-/** No network for the page and for its service worker alike (the context's routes see the worker's requests too). */
-async function goOffline(context: BrowserContext) {
-  await context.setOffline(true)
-  await context.route('**/*', (route) => route.abort('internetdisconnected'))
-}
-
-test('online: home, an article and the resource book on a unit; offline a reload opens home from what was kept, with the notice, and the same article; a shared link opens offline too', async ({
+test('online: home, an article and the resource book on a unit; offline a reload opens home from what was kept, with the notice, the same article, and the resource book\'s "继续：…" that unit; a shared link opens offline too', async ({
   page,
   context,
   openApp,
@@ -45,10 +33,13 @@ test('online: home, an article and the resource book on a unit; offline a reload
   await book.locator('[data-test="open-filter"]').click()
   const filter = page.locator('[data-test="filter"]')
   await filter.locator('[data-volume="219"]').click()
+  const unit = (await filter.locator('[data-unit="32"]').textContent())!.trim()
   await filter.locator('[data-unit="32"]').click()
   await filter.locator('[data-test="filter-confirm"]').click()
   await expect(book.locator('[data-test="crumbs"]')).toContainText('时、分、秒')
   await expect(book.locator('[data-test="section"]').first().locator('[data-test="card"]')).toHaveCount(2)
+  await answerKept(page, 'goods.info.page', '"classId":1,')
+  await answerKept(page, 'goods.info.page', '"classId":32,')
   await topPage(page).locator('[data-test="tabbar"] [data-tab="pages/index/home"]').click()
   await expect(articles(page).first()).toBeVisible()
 
@@ -70,6 +61,20 @@ test('online: home, an article and the resource book on a unit; offline a reload
   await expect(topPage(page).locator('[data-test="title"]')).toHaveText(title)
   await expect(notice(page)).toHaveText(KEPT)
   await shot('offline-kept-article')
+
+  // the resource book opens on its first unit and offers the one chosen before, which opens from what was kept
+  await topPage(page).locator('.nb-page__back').click()
+  await topPage(page).locator('[data-test="tabbar"] [data-tab="pages/index/resource-book"]').click()
+  const kept = topPage(page)
+  await expect(kept).toHaveAttribute('data-route', 'pages/index/resource-book')
+  await expect(kept.locator('[data-test="crumbs"]')).toContainText('一年级上册')
+  const resume = kept.locator('[data-test="resume"]')
+  await expect(resume).toContainText(`继续：三年级上册 › ${unit}`)
+  await resume.click()
+  await expect(kept.locator('[data-test="crumbs"]')).toContainText('时、分、秒')
+  await expect(kept.locator('[data-test="section"]').first().locator('[data-test="card"]')).toHaveCount(2)
+  await expect(notice(page)).toHaveText(KEPT)
+  await shot('offline-kept-resource-book')
 
   // a cold start on the article's shared link, still offline
   const cold = await context.newPage()

@@ -10,7 +10,6 @@ import { migrate, openDatabase, optimize } from './db/database.ts'
 import { runSeeders } from './db/seed/index.ts'
 import { installAnswerCache } from './http/answer-cache.ts'
 import { installJsonBody } from './http/body.ts'
-import { installClosingConnections } from './http/closing.ts'
 import { installCompression, varyOnEncoding } from './http/compress.ts'
 import { envelope, installErrorHandler } from './http/errors.ts'
 import { installSecurityHeaders } from './http/security.ts'
@@ -105,7 +104,6 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   installCompression(app)
   installSlowClientLimits(app, settings.slowClients)
   closeUnusedConnections(app)
-  installClosingConnections(app)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, fieldSize: 4096 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 

@@ -7,8 +7,8 @@ import { flattenRoutes, PageTable } from './pages'
 describe('page table', () => {
   const routes = flattenRoutes()
 
-  it('lists 37 routes: 9 main pages, then 8 module pages, then the 20 pages of the four groups', () => {
-    expect(routes).toHaveLength(37)
+  it('lists 40 routes: 9 main pages, then 8 module pages, then the 23 pages of the four groups', () => {
+    expect(routes).toHaveLength(40)
     expect(PageTable.pages).toHaveLength(9)
     const groups = PageTable.subPackages.map((g) => [g.root, g.pages.length])
     expect(groups).toEqual([
@@ -17,9 +17,9 @@ describe('page table', () => {
       ['pages/market', 1],
       ['pages/order', 6],
       ['pages/goods', 4],
-      ['pages/user', 9],
+      ['pages/user', 12],
     ])
-    expect(new Set(routes.map((r) => r.path)).size).toBe(37)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(40)
   })
 
   it.each([
@@ -29,6 +29,8 @@ describe('page table', () => {
     ['modules/app/version', { navigationBarTitleText: '版本升级' }],
     ['modules/app/feedback/submit', { navigationStyle: 'custom' }],
     ['modules/cs/chat', { navigationBarTitleText: '客服聊天' }],
+    ['pages/user/downloads', { navigationBarTitleText: '我的下载' }],
+    ['pages/user/recent', { navigationBarTitleText: '最近浏览' }],
   ])('gives %s its style', (path, style) => {
     expect(routes.find((r) => r.path === path)?.style).toMatchObject(style)
   })

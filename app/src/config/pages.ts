@@ -85,6 +85,10 @@ export const PageTable = {
         { path: 'login', style: custom },
         { path: 'captcha', style: custom },
         { path: 'about', style: titled('') },
+        // the teacher's shelf, reached from the my screen: files kept on the device, one of them read, what she opened
+        { path: 'downloads', style: titled('我的下载') },
+        { path: 'download-view', style: titled('文件预览') },
+        { path: 'recent', style: titled('最近浏览') },
       ],
     },
   ] as PageGroup[],

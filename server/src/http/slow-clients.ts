@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerOptions } from 'node:http'
+import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 
@@ -98,21 +98,40 @@ export class SlowClientLimits {
 }
 
 /**
- * Ends, with the service, the connections that never carried a request. A browser opens spare ones ahead of
- * need; the server's close waits for every connection that is not idle after an answer, so one spare
- * connection held a stop (Ctrl+C, SIGTERM) open for as long as the browser kept it.
+ * Ends, with the service, the connections that never carried a request, and those whose request is under way
+ * when it closes once it is answered. A browser opens spare ones ahead of need, and keeps a connection alive
+ * after an answer; the server's close waits for every connection that is not idle when it begins, so one spare
+ * connection, or one answering at that moment and idle afterwards, held a stop (Ctrl+C, SIGTERM) open for as
+ * long as the browser kept it or the keep-alive time ran.
  */
 export function closeUnusedConnections(app: FastifyInstance): void {
   const unused = new Set<Socket>()
+  const answering = new Set<ServerResponse>()
+  let closing = false
   app.server.on('connection', (socket: Socket) => {
     unused.add(socket)
     socket.once('close', () => unused.delete(socket))
   })
-  const used = (req: IncomingMessage) => unused.delete(req.socket)
-  app.server.on('request', used)
-  app.server.on('upgrade', used)
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    unused.delete(req.socket)
+    if (closing) res.shouldKeepAlive = false
+    if (res.writableFinished) return
+    answering.add(res)
+    res.once('close', () => answering.delete(res))
+  })
+  app.server.on('upgrade', (req: IncomingMessage) => unused.delete(req.socket))
   app.addHook('preClose', async () => {
+    closing = true
     for (const socket of unused) socket.destroy()
+    // answered with "Connection: close" (or ended once answered, when the answer has begun)
+    for (const res of answering) {
+      if (!res.headersSent) res.shouldKeepAlive = false
+      else {
+        // by 'finish' the response has let go of its socket: the socket is taken now
+        const socket = res.socket
+        res.once('finish', () => socket?.end())
+      }
+    }
   })
 }
 

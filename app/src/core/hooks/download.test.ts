@@ -11,6 +11,8 @@ const platform = vi.hoisted(() => ({
 }))
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...platform }))
 vi.mock('@/platform/transfer', () => ({ downloadFile: platform.downloadFile }))
+const shelf = vi.hoisted(() => ({ keepFile: vi.fn() }))
+vi.mock('@/core/downloads/kept-files', () => shelf)
 
 const { downloadToDevice, fileFacts, fileSize, OPEN_OFFER_DELAY, sizeText } = await import('./download')
 
@@ -22,7 +24,7 @@ function answers(statusCode: number | 'lost') {
       result: Promise.resolve().then(() => {
         progress({ progress: 50 })
         if (statusCode === 'lost') throw { errMsg: 'downloadFile:fail network error' }
-        return { statusCode, tempFilePath: 'blob:t' }
+        return { statusCode, tempFilePath: 'blob:t', blob: new Blob(['%PDF'], { type: 'application/pdf' }) }
       }),
     }
   })
@@ -30,7 +32,8 @@ function answers(statusCode: number | 'lost') {
 const toasts = () => platform.showSystemToast.mock.calls.map(([o]) => [o.title, o.duration, o.mask])
 
 beforeEach(() => {
-  for (const fn of Object.values(platform)) fn.mockReset()
+  for (const fn of [...Object.values(platform), shelf.keepFile]) fn.mockReset()
+  shelf.keepFile.mockResolvedValue({})
   platform.saveFile.mockImplementation(async ({ name }: { name: string }) => ({ savedFilePath: name }))
   platform.saveImageToPhotosAlbum.mockResolvedValue(undefined)
   platform.openDocument.mockResolvedValue(undefined)
@@ -95,6 +98,49 @@ describe('download to the device', () => {
     expect(platform.showModal.mock.calls.map(([o]) => [o.title, o.content])).toEqual([['打开文件', '是否打开文件？'], ['打开文件', '是否打开文件？']])
     expect(platform.openDocument.mock.calls).toEqual([[{ filePath: '教案.pdf' }]])
     vi.useRealTimers()
+  })
+})
+
+describe('a download kept in 我的下载', () => {
+  const from = { id: '57', title: '分数的意义' }
+
+  it('keeps the downloaded file with the article it came from, beside the saved file', async () => {
+    answers(200)
+    await downloadToDevice('http://h/media/a.pdf', undefined, { from })
+    await downloadToDevice('http://h/media/p.jpg', undefined, { from, picture: true })
+    expect(shelf.keepFile.mock.calls.map(([f]) => [f.url, f.blob.size, f.from, f.picture])).toEqual([
+      ['http://h/media/a.pdf', 4, from, false],
+      ['http://h/media/p.jpg', 4, from, true],
+    ])
+    expect(toasts().map(([title]) => title)).toEqual(['文件已保存：a.pdf', '图片已保存到相册'])
+  })
+
+  it.each([
+    ['full', { errMsg: '存储空间不足', reason: 'full' }, '空间不足，文件未保存到我的下载'],
+    ['refused (a private window)', { errMsg: '无法使用本机存储', reason: 'refused' }, '空间不足，文件未保存到我的下载'],
+    ['broken otherwise', { errMsg: '本机存储出错', reason: 'failed' }, '文件未保存到我的下载'],
+    ['out of reach (its code did not arrive)', new Error('Failed to fetch dynamically imported module'), '文件未保存到我的下载'],
+  ])('storage %s: the file is still saved to the device and offered, and the result says it is not in 我的下载', async (_case, failure, line) => {
+    vi.useFakeTimers()
+    answers(200)
+    shelf.keepFile.mockRejectedValue(failure)
+    platform.showModal.mockResolvedValue({ confirm: false, cancel: true })
+    await downloadToDevice('http://h/media/a.pdf', undefined, { from })
+    await downloadToDevice('http://h/media/p.jpg', undefined, { from })
+    expect(platform.saveFile).toHaveBeenCalledTimes(1)
+    expect(platform.saveImageToPhotosAlbum).toHaveBeenCalledTimes(1)
+    expect(toasts().map(([title]) => title)).toEqual([`文件已保存：a.pdf\n${line}`, `图片已保存到相册\n${line}`])
+    await vi.advanceTimersByTimeAsync(OPEN_OFFER_DELAY)
+    expect(platform.showModal).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
+  it('keeps nothing when not asked to, nor for a failed download', async () => {
+    answers(200)
+    await downloadToDevice('http://h/media/a.pdf')
+    answers(404)
+    await downloadToDevice('http://h/media/b.pdf', undefined, { from })
+    expect(shelf.keepFile).not.toHaveBeenCalled()
   })
 })
 

@@ -1,5 +1,8 @@
-// Downloading an article's attachment or picture to the device, with the toasts the user sees.
+// Downloading an article's attachment or picture to the device, with the toasts the user sees; a copy is
+// kept in 我的下载 for reading without a network.
+import { lazyPart } from '@/core/lazy/lazy-part'
 import { fileNameOf, httpRequest, openDocument, saveFile, saveImageToPhotosAlbum, showModal, showSystemToast } from '@/platform'
+import { isDbFailure } from '@/platform/db-failure'
 import { downloadFile } from '@/platform/transfer'
 
 /** The delay between "文件已保存" and the offer to open the file. */
@@ -13,6 +16,31 @@ export const isAlbumPicture = (url: string) => /\.(jpg|jpeg|png|gif)$/.test(url)
 
 const result = (title: string) => showSystemToast({ title, icon: 'none', duration: 3000, mask: true })
 
+/** The device's storage is full or refused (a private window): the download went to the device all the same. */
+export const NO_ROOM = '空间不足，文件未保存到我的下载'
+/** The storage failed otherwise. */
+export const NOT_KEPT = '文件未保存到我的下载'
+
+/** Where a download came from: the article whose attachment or picture it is. */
+export interface DownloadSource {
+  id: string | number
+  title: string
+}
+
+// 我的下载's code arrives with the first file kept
+const shelf = lazyPart(() => import('@/core/downloads/kept-files'))
+
+/** Keeps the downloaded file in 我的下载; completes with what to say when it could not, never fails. */
+async function keepCopy(url: string, blob: Blob | undefined, from: DownloadSource, picture: boolean): Promise<string | undefined> {
+  try {
+    if (!blob) throw new Error('no file to keep')
+    await (await shelf.load()).keepFile({ url, blob, from, picture })
+    return undefined
+  } catch (e) {
+    return isDbFailure(e) && e.reason !== 'failed' ? NO_ROOM : NOT_KEPT
+  }
+}
+
 // the offer outlives the screen that started the download
 function offerOpen(savedFilePath: string) {
   setTimeout(async () => {
@@ -23,14 +51,16 @@ function offerOpen(savedFilePath: string) {
 
 /**
  * Downloads `url` and saves it: pictures to the album, other files as files (then offers to open them).
- * Reports the progress in percent; completes when the result has been shown, never fails.
+ * Reports the progress in percent; completes when the result has been shown, never fails. With `keep`, a
+ * copy goes to 我的下载 too, named by the article it came from (`picture`: one of the article's pictures);
+ * when the device has no room for it the result says so on a second line, and the download stands.
  */
-export async function downloadToDevice(url: string, onProgress?: (percent: number) => void): Promise<void> {
+export async function downloadToDevice(url: string, onProgress?: (percent: number) => void, keep?: { from: DownloadSource; picture?: boolean }): Promise<void> {
   if (!isWebAddress(url)) {
     result('下载失败')
     return
   }
-  let answer: { statusCode: number; tempFilePath: string }
+  let answer: { statusCode: number; tempFilePath: string; blob?: Blob }
   try {
     const task = downloadFile({ url })
     task.onProgressUpdate((p) => onProgress?.(p.progress))
@@ -44,12 +74,18 @@ export async function downloadToDevice(url: string, onProgress?: (percent: numbe
     return
   }
   const name = fileNameOf(url)
+  const kept = keep ? keepCopy(url, answer.blob, keep.from, !!keep.picture) : Promise.resolve(undefined)
+  // the result, and on a second line why 我的下载 has no copy
+  const say = async (text?: string) => {
+    const lines = [text, await kept].filter(Boolean)
+    if (lines.length) result(lines.join('\n'))
+  }
   if (isAlbumPicture(url)) {
     try {
       await saveImageToPhotosAlbum({ filePath: answer.tempFilePath, name })
-      result('图片已保存到相册')
+      await say('图片已保存到相册')
     } catch {
-      result('保存图片失败')
+      await say('保存图片失败')
     }
     return
   }
@@ -57,9 +93,11 @@ export async function downloadToDevice(url: string, onProgress?: (percent: numbe
   try {
     saved = (await saveFile({ tempFilePath: answer.tempFilePath, name })).savedFilePath
   } catch {
-    return // a failed save shows nothing
+    // a failed save shows nothing of itself
+    await say()
+    return
   }
-  result(`文件已保存：${saved}`)
+  await say(`文件已保存：${saved}`)
   offerOpen(saved)
 }
 

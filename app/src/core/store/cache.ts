@@ -14,17 +14,18 @@ export function sizeText(bytes: number): string {
   return `${short(bytes / 1024 / 1024)}M`
 }
 
-// the answers kept for reading offline count as cache; their code comes with the first count
+// the answers kept for reading offline and the files of 我的下载 count as cache; their code comes with the first count
 const keptAnswers = lazyPart(() => import('@/core/service/kept'))
+const keptFiles = lazyPart(() => import('@/core/downloads/kept-files'))
 
 export const useCacheStore = defineStore('app.cache', () => {
   const size = ref('0KB')
 
-  // the device's caches and the answers kept for reading offline
+  // the device's caches, the answers kept for reading offline and the downloaded files
   async function get() {
     try {
-      const [cached, kept] = await Promise.all([getCacheSize(), keptAnswers.load().then((k) => k.size())])
-      size.value = sizeText(cached + kept)
+      const [cached, kept, files] = await Promise.all([getCacheSize(), keptAnswers.load().then((k) => k.size()), keptFiles.load().then((f) => f.filesSize())])
+      size.value = sizeText(cached + kept + files)
     } catch {
       // the size stays as last known
     }
@@ -32,7 +33,7 @@ export const useCacheStore = defineStore('app.cache', () => {
 
   async function clear() {
     try {
-      await Promise.all([clearCache(), keptAnswers.load().then((k) => k.clear())])
+      await Promise.all([clearCache(), keptAnswers.load().then((k) => k.clear()), keptFiles.load().then((f) => f.clearFiles())])
     } finally {
       await get()
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ok, useFreshCore, useMockService } from '@/test/service'
-import type { PageEntry, PageHost } from '@/platform'
+import { activeHost, type PageEntry, type PageHost } from '@/platform'
 import { find, frameToasts, openScreen, settle, tap, top, topRoute, type } from '@/test/screens'
 
 const mock = useMockService()
@@ -161,6 +161,30 @@ describe('goods list', () => {
     rows[0].click()
     await settle()
     expect(topRoute()).toBe('pages/index/article')
+  })
+
+  it('teaching resources (tp 2): asked by their tp, each row naming its volume, unit and kind, no article-type filter', async () => {
+    const resource = (id: number, extra: Record<string, unknown>) => row(id, { tp: 2, subTitle: '三年级下册 除数是一位数的除法', ...extra })
+    mock.on(
+      '/app/goods/info/page',
+      ok({
+        list: [resource(60, { parentId: 220, className: '除数是一位数的除法', ztype: 65 }), resource(61, { parentId: 999, className: '', ztype: 70 })],
+        pagination: { page: 1, size: 20, total: 2 },
+      }),
+    )
+    await openScreen('/pages/goods/list?keyWord=%E9%99%A4%E6%B3%95&tp=2')
+    expect(lastBody()).toMatchObject({ page: 1, tp: '2', keyWord: '除法' })
+    expect([...top().querySelectorAll('[data-test="goods-item"]')].map((r) => r.querySelector('[data-test="goods-place"]')?.textContent?.trim() ?? null)).toEqual([
+      '三年级下册 › 除数是一位数的除法 · 教学设计',
+      null,
+    ])
+    // the second tells nothing of its place: its subtitle stands
+    expect(top().querySelectorAll('[data-test="goods-item"]')[1].textContent).toContain('三年级下册 除数是一位数的除法')
+    expect(find('filter-open')).toBeNull()
+    expect(top().querySelector('[data-test="search-field"] input')?.getAttribute('placeholder')).toBe('搜索教学资源名称')
+    top().querySelector<HTMLElement>('[data-test="goods-item"]')!.click()
+    await settle()
+    expect([topRoute(), activeHost()!.top!.options]).toEqual(['pages/index/article', { id: '60' }])
   })
 
   it('an empty answer shows 暂无数据', async () => {

@@ -49,6 +49,29 @@ describe('search screen', () => {
     expect(storage.get('search.history')).toEqual(['分数', ' 小数 '])
   })
 
+  it('"教学资源" looks for teaching resources by name (their tp), from the same history; "文章" for articles again', async () => {
+    storage.set('search.history', ['分数'])
+    const host = await openSearch()
+    expect([...top().querySelectorAll('[data-test="search-kind"] [role="tab"]')].map((t) => [t.textContent?.trim(), t.getAttribute('aria-selected')])).toEqual([
+      ['文章', 'true'],
+      ['教学资源', 'false'],
+    ])
+    top().querySelector<HTMLElement>('[data-test="search-kind"] [data-value="2"]')!.click()
+    await settle()
+    expect(top().querySelector('[data-test="search-field"] input')?.getAttribute('placeholder')).toBe('搜索教学资源名称')
+    await searchFor('除法')
+    expect([topRoute(), topQuery(host)]).toEqual(['pages/goods/list', { keyWord: '除法', tp: '2' }])
+    await backToSearch(host)
+    await tap('history-chip')
+    expect(topQuery(host)).toEqual({ keyWord: '分数', tp: '2' })
+    await backToSearch(host)
+    expect(chips()).toEqual(['分数', '除法'])
+    top().querySelector<HTMLElement>('[data-test="search-kind"] [data-value="0"]')!.click()
+    await settle()
+    await tap('history-chip')
+    expect(topQuery(host)).toEqual({ keyWord: '分数' })
+  })
+
   it('an empty search opens every item and adds nothing', async () => {
     const host = await openSearch()
     await tap('search-submit')

@@ -1,9 +1,10 @@
 import { HttpResponse } from 'msw'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage/storage'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { catchUnloadedFrames } from '@/test/console'
-import { openScreen, settle, systemToast, text, top, topRoute } from '@/test/screens'
+import { frameToasts, openScreen, settle, systemToast, tap, text, top, topRoute } from '@/test/screens'
+import { readViews } from './components/recent-views'
 
 const mock = useMockService()
 useFreshCore()
@@ -95,6 +96,61 @@ describe('article screen', () => {
     expect(storage.get('currentRoute')).toBe('/pages/index/article?id=57')
     expect(topRoute()).toBe('pages/user/login')
     expect(unloaded()).toEqual([`${location.origin}/op/embed.aspx?src=${encodeURIComponent('http://h/media/a.pdf')}`])
+  })
+
+  it('an opened article or resource joins 最近浏览, first; a taken-off one does not', async () => {
+    mock.on('/app/goods/info/update', ok({}))
+    article({ id: 57, title: '分数的意义', tp: 0 })
+    await openScreen('/pages/index/article?id=57')
+    mock.on('/app/goods/info/info', ok({ id: 60, title: '除数是一位数的除法·教学设计', tp: 2, ztype: 65, status: 1 }))
+    await openScreen('/pages/index/article?id=60')
+    article({ id: 8, title: '下架的文章', status: 0 })
+    await openScreen('/pages/index/article?id=8')
+    expect(readViews().map((v) => [v.id, v.title, v.kind])).toEqual([
+      [60, '除数是一位数的除法·教学设计', '教学设计'],
+      [57, '分数的意义', '文章'],
+    ])
+  })
+})
+
+describe('sharing an article', () => {
+  const address = `${location.origin}${location.pathname}${location.search}#/pages/index/article?id=57`
+  async function openArticle() {
+    article({})
+    mock.on('/app/goods/info/update', ok({}))
+    await openScreen('/pages/index/article?id=57')
+  }
+  let clipboard: ReturnType<typeof vi.fn>
+  /** A share sheet of the test's own, or none. */
+  const device = (share?: (data: unknown) => Promise<void>) => Object.defineProperty(navigator, 'share', { value: share, configurable: true, writable: true })
+
+  beforeEach(() => {
+    // a secure page: the clipboard's API is there
+    vi.stubGlobal('isSecureContext', true)
+    clipboard = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue(undefined) as unknown as ReturnType<typeof vi.fn>
+    return () => void delete (navigator as { share?: unknown }).share
+  })
+
+  it('hands the title and the address to the share sheet where the device has one, and says nothing more', async () => {
+    const share = vi.fn().mockResolvedValue(undefined)
+    device(share)
+    await openArticle()
+    await tap('share')
+    expect(share).toHaveBeenCalledWith({ title: '分数的意义', url: address })
+    expect(clipboard).not.toHaveBeenCalled()
+    expect(frameToasts()).toEqual([])
+  })
+
+  it.each([
+    ['no share sheet', undefined, true],
+    ['a share sheet that refuses', () => Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' })), true],
+    ['a share sheet closed without sharing', () => Promise.reject(Object.assign(new Error('cancel'), { name: 'AbortError' })), false],
+  ])('%s: the address is copied with "链接已复制" (or not, when she closed it: %#)', async (_case, share, copied) => {
+    device(share)
+    await openArticle()
+    await tap('share')
+    expect(clipboard.mock.calls).toEqual(copied ? [[address]] : [])
+    expect(frameToasts()).toEqual(copied ? ['链接已复制'] : [])
   })
 })
 

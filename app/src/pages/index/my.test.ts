@@ -1,9 +1,14 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { keepFile, listFiles } from '@/core/downloads/kept-files'
+import { storage } from '@/core/storage/storage'
 import { router } from '@/core/router/router'
 import { useUserStore } from '@/core/store/user'
 import { useCartStore } from '@/pages/goods/stores/cart'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute, type } from '@/test/screens'
+import { recordView, RECENT_KEY } from './components/recent-views'
 
 const mock = useMockService()
 useFreshCore()
@@ -35,6 +40,7 @@ describe('my screen', () => {
     expect(badges).toEqual([['0', '2'], ['1', ''], ['2', '1'], ['3', '3'], ['5,6', '5']])
     expect([...top().querySelectorAll('.my__group')].map((g) => [...g.querySelectorAll('.van-cell__title')].map((t) => t.textContent?.trim()))).toEqual([
       ['购物车', '设置'],
+      ['我的下载', '最近浏览'],
       ['意见反馈'],
       ['退出登录'],
       ['关于Numbrook', '用户协议', '隐私政策'],
@@ -48,6 +54,8 @@ describe('my screen', () => {
     ['[data-test="addresses"]', 'pages/user/address-list', {}],
     ['[data-test="menu-feedback"]', 'modules/app/feedback/list', {}],
     ['[data-test="menu-cart"]', 'pages/index/shopping-cart', {}],
+    ['[data-test="menu-downloads"]', 'pages/user/downloads', {}],
+    ['[data-test="menu-recent"]', 'pages/user/recent', {}],
     ['[data-test="menu-privacy"]', 'pages/user/doc', { key: 'privacyPolicy', title: '隐私政策' }],
   ])('%s opens %s with %o', async (selector, route, query) => {
     mock.on('/app/app/feedback/page', ok({ list: [], pagination: { page: 1, size: 20, total: 0 } }))
@@ -112,5 +120,16 @@ describe('my screen', () => {
     expect(topRoute()).toBe('pages/user/login')
     expect(document.querySelector('[data-frame="dialog"]')).toBeNull()
     expect(find('login')).not.toBeNull()
+  })
+
+  it('"退出登录" takes 最近浏览 with it (a shared phone); 我的下载 stays the device\'s', async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory())
+    signedIn({ id: 1, nickName: '李老师', phone: '13800138000' })
+    recordView({ id: 57, title: '分数的意义', tp: 0 })
+    await keepFile({ url: 'http://h/a.pdf', blob: new Blob(['%PDF']), from: { id: 57, title: '分数的意义' } })
+    await openScreen('/pages/index/my')
+    await tap('menu-logout')
+    expect(storage.get(RECENT_KEY)).toBeUndefined()
+    expect((await listFiles()).map((f) => f.name)).toEqual(['a.pdf'])
   })
 })

@@ -80,6 +80,36 @@ describe('resource book', () => {
     expect(text('[data-test="crumbs"]').replace(/\s+/g, '')).toBe('三年级下册›除数是一位数的除法')
   })
 
+  it('offers the unit last chosen on this device above the kinds, on the next opening too; one tap opens it', async () => {
+    mock.on('/app/goods/class/list', ok(classes))
+    mock.on('/app/goods/info/page', (r) => page((r.body as { classId: number }).classId === 41 ? [res(9, 64, 41)] : [res(1, 65)]))
+    await openScreen('/pages/index/resource-book')
+    // nothing chosen yet on this device
+    expect(top().querySelector('[data-test="resume"]')).toBeNull()
+    await openFilter()
+    await click('[data-volume="220"]')
+    await click('[data-unit="41"]')
+    await click('[data-test="filter-confirm"]')
+    // on the chosen unit: nothing to go back to
+    expect(top().querySelector('[data-test="resume"]')).toBeNull()
+
+    // another opening (a start of the app) is on the first unit, as ever, and offers the last one
+    await activeHost()!.reLaunch({ url: '/pages/index/resource-book' })
+    await settle()
+    expect(unitAsks()).toEqual([1, 41, 1])
+    expect(text('[data-test="crumbs"]').replace(/\s+/g, '')).toBe('一年级上册›准备课')
+    expect(text('[data-test="resume"] .book__resume-text')).toBe('继续：三年级下册 › 2.除数是一位数的除法')
+    expect(top().querySelector('[data-test="resume"] + [data-test="section"]')).not.toBeNull()
+    await tap('resume')
+    expect(unitAsks()).toEqual([1, 41, 1, 41])
+    expect(mock.sent.filter((r) => r.path === '/app/goods/info/page').at(-1)?.body).toEqual({ page: 1, size: 2000, tp: 2, classId: 41, sort: 'ASC', order: 'id' })
+    expect(text('[data-test="crumbs"]').replace(/\s+/g, '')).toBe('三年级下册›除数是一位数的除法')
+    expect(top().querySelector('[data-test="resume"]')).toBeNull()
+    // the filter shows that unit as chosen
+    await openFilter()
+    expect(filter().querySelector('.resource-filter__unit--on')?.textContent?.trim()).toBe('2.除数是一位数的除法')
+  })
+
   it('a failed class list leaves both columns usable and empty; an empty unit names itself from the class list', async () => {
     mock.on('/app/goods/class/list', { code: 1001, message: 'no' })
     mock.on('/app/goods/info/page', page([]))

@@ -110,7 +110,7 @@ describe('settings', () => {
     expect(top().querySelector('.van-cell')).toBeNull()
     answer()
     await settle()
-    expect([...top().querySelectorAll('.van-cell__title')].map((e) => e.textContent?.trim())).toEqual(['头像', '昵称', '修改密码', '手机号', 'ID'])
+    expect([...top().querySelectorAll('.van-cell__title')].map((e) => e.textContent?.trim())).toEqual(['头像', '昵称', '修改密码', '手机号', 'ID', '清除缓存'])
     expect(text('[data-test="pwd"] .van-cell__value')).toBe('.....')
   })
 

@@ -86,6 +86,21 @@ describe('content reads', () => {
     expect(res.data.list[0].content).toBeUndefined()
   })
 
+  it('finds teaching resources by name (their tp, as the route gives it), each naming its volume, unit and kind', async () => {
+    const found = await page({ page: 1, size: 20, tp: '2', keyWord: '准备课·教学设计' })
+    expect(found.code).toBe(1000)
+    expect(found.data.list).toHaveLength(4)
+    for (const r of found.data.list) {
+      expect(r).toMatchObject({ tp: 2, classId: 1, className: '准备课', parentId: 215, ztype: 65 })
+      expect(r.title).toContain('准备课·教学设计')
+    }
+    // the same words among the articles find no resource; a wide word among the resources finds resources only
+    expect((await page({ page: 1, size: 20, tp: 0, keyWord: '准备课·教学设计' })).data.pagination.total).toBe(0)
+    const wide = (await page({ page: 1, size: 100, tp: 2, keyWord: '教学' })).data.list
+    expect(wide.length).toBeGreaterThan(0)
+    expect(new Set(wide.map((r: any) => r.tp))).toEqual(new Set([2]))
+  })
+
   it('lists e-journal issues by year, the current year included', async () => {
     const years = (await s.call('goods.info.years')).data
     const now = new Date().getFullYear()

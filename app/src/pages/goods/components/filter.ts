@@ -59,11 +59,15 @@ export function typeSections(tree: readonly GoodsType[]): { id: number; name: st
   return tree.map((t) => ({ id: t.id, name: t.name, chips: t.children?.length ? t.children : [t] }))
 }
 
-/** What a row shows of an item. */
+/** What a row shows of an item; a teaching resource (`tp` 2) also names its volume, unit and kind. */
 export interface GoodsRow {
   id: number
   title: string
   subTitle?: string
   author?: string
   sold?: number
+  tp?: number
+  parentId?: number | null
+  className?: string
+  ztype?: number | null
 }

@@ -27,6 +27,13 @@ export interface ResourceSection {
 
 const volumeName = (id: unknown) => VOLUMES.find((v) => v.id === Number(id))?.name ?? 'Unknown'
 
+/** A teaching resource's place: "三年级下册 › 除数是一位数的除法 · 教学设计" (what is not known is left out). */
+export function resourcePlace(item: Partial<Pick<Goods, 'parentId' | 'className' | 'ztype'>>): string {
+  const volume = VOLUMES.find((v) => v.id === Number(item.parentId))?.name
+  const where = [volume, item.className].filter(Boolean).join(' › ')
+  return [where, KINDS[Number(item.ztype)]].filter(Boolean).join(' · ')
+}
+
 /**
  * The seven kinds, each with its resources in answer order; a kind outside the table is "Unknown".
  * Sections come in ascending kind id; those whose kind is not a number come last.

@@ -1,0 +1,2 @@
+export { default as PdfView } from './PdfView.vue'
+export { pdfReader } from './reader'

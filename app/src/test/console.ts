@@ -1,7 +1,7 @@
 import nodeConsole from 'node:console'
 import { inspect } from 'node:util'
 import { vi } from 'vitest'
-import { isRefusedStoreLine } from './environment-log'
+import { isEnvironmentLine } from './environment-log'
 
 /** A console call's arguments as one line: an error as its name and message, a record as the console shows it. */
 function line(args: unknown[]): string {
@@ -11,15 +11,15 @@ function line(args: unknown[]): string {
 /**
  * Catches what the code under test writes to the console at `level` (the development log lines of
  * `@/platform`'s `log`): nothing reaches the run's output, and the answered function gives the lines written
- * so far, for the test to check. The test document's refused store for kept answers is no test's own line: it
- * is neither caught nor counted (see `environment-log.ts`). The console is itself again after the test.
+ * so far, for the test to check. The lines the test run itself causes are no test's own: they are neither caught
+ * nor counted (see `environment-log.ts`). The console is itself again after the test.
  */
 export function catchConsole(level: 'log' | 'warn' | 'error' = 'warn'): () => string[] {
   const write = console[level].bind(console)
   const spy = vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-    if (isRefusedStoreLine(line(args))) write(...args)
+    if (isEnvironmentLine(line(args))) write(...args)
   })
-  return () => spy.mock.calls.map(line).filter((l) => !isRefusedStoreLine(l))
+  return () => spy.mock.calls.map(line).filter((l) => !isEnvironmentLine(l))
 }
 
 /**

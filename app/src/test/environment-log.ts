@@ -1,13 +1,18 @@
 import { stripVTControlCharacters } from 'node:util'
 
 /**
- * The line the app logs, once a file, because the test document has no IndexedDB for the kept answers: the
- * store is refused there, as in a private window. It comes from whichever test of the file first keeps or
- * drops an answer (at a login or a logout), so no test owns it: the run leaves it out (vitest.config.ts) and
- * `catchConsole` does not count it (nor where a test takes the store away on purpose). Every other line a
- * test provokes is its own to check.
+ * Lines the test run itself causes, which no test owns, so the run leaves them out (vitest.config.ts) and
+ * `catchConsole` does not count them. Every other line a test provokes is its own to check.
+ * - The refused store of kept answers: the test document has no IndexedDB, as a private window has none, and
+ *   the app says so once a file, from whichever test first keeps or drops an answer (a login, a logout), or
+ *   where a test takes the store away on purpose.
+ * - The PDF reader's library, whose browser build is evaluated here under Node: it says so once, while
+ *   whichever test runs when its code has arrived.
  */
-export function isRefusedStoreLine(line: string): boolean {
+const lines = [/^\[kept\] .*reason: 'refused'/, /^Warning: Please use the `legacy` build in Node\.js environments\./]
+
+export function isEnvironmentLine(line: string): boolean {
   // the run's console writes records in colour
-  return /^\[kept\] .*reason: 'refused'/.test(stripVTControlCharacters(line))
+  const plain = stripVTControlCharacters(line)
+  return lines.some((l) => l.test(plain))
 }

@@ -1,11 +1,14 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
+import { isEnvironmentLine } from './src/test/environment-log.ts'
 
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
       environment: 'happy-dom',
+      // a test's log lines are its own to check (src/test/console.ts); these come from the test run itself
+      onConsoleLog: (log) => !isEnvironmentLine(log),
       include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'lint/**/*.test.ts'],
       setupFiles: ['src/test-setup.ts'],
       restoreMocks: true,

@@ -40,12 +40,12 @@ export type OwnService = SandboxServer & ((settings: ServiceSettings) => Promise
 
 interface Fixtures {
   /**
-   * Checks the visible screen for serious and critical accessibility faults (axe-core); runs by itself at
-   * every `shot` and when a test ends. The test fails at its end when any screen had one. The platform's
-   * toast is left out (photographed while it fades in or out it is part transparent); `toast: true` checks
-   * the toast alone, once `expectReadable` has seen it fully shown: the test installs the page's clock
-   * (`page.clock.install()`) before opening the app, and the check holds the clock meanwhile, so the toast
-   * cannot close or fade, moving it only as far as axe's own timers need.
+   * Checks the visible screen for serious and critical accessibility faults (axe-core) once nothing on it
+   * moves any more; runs by itself at every `shot` and when a test ends. The test fails at its end when any
+   * screen had one. The platform's toast is left out (photographed while it fades in or out it is part
+   * transparent); `toast: true` checks the toast alone, once `expectReadable` has seen it fully shown: the
+   * test installs the page's clock (`page.clock.install()`) before opening the app, and the check holds the
+   * clock meanwhile, so the toast cannot close or fade, moving it only as far as axe's own timers need.
    */
   checkA11y: (label?: string, options?: { toast?: boolean }) => Promise<void>
   /** Address of the shared sandbox service. */
@@ -59,7 +59,7 @@ interface Fixtures {
   signedIn: (at?: string, account?: Account) => Promise<SignedIn>
   /** Opens the app at a route ("/pages/index/home") on the given service. */
   openApp: (route?: string, service?: string) => Promise<void>
-  /** Saves a screenshot under e2e/.tmp/screenshots/<name>.png. */
+  /** Saves a screenshot under e2e/.tmp/screenshots/<name>.png once nothing on the screen moves. */
   shot: (name: string) => Promise<void>
 }
 
@@ -73,6 +73,8 @@ export const test = base.extend<Fixtures>({
       const check = async (label?: string, options: { toast?: boolean } = {}) => {
         if (page.isClosed() || !page.url().startsWith('http')) return
         const route = (await topPage(page).first().getAttribute('data-route').catch(() => null)) ?? page.url()
+        // the toast alone is checked as expectReadable saw it settle, with the clock held before it can close
+        if (!options.toast) await settled(page)
         const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
         if (!options.toast) axe.exclude('.van-toast')
         // the toast alone, in the page itself (the clock is the whole context's: no page of axe's own beside it)
@@ -122,11 +124,49 @@ export const test = base.extend<Fixtures>({
   shot: async ({ page, checkA11y }, use) => {
     mkdirSync(shots, { recursive: true })
     await use(async (name) => {
+      // the picture shows the screen as it stays, not a frame of a popup on its way out
+      await settled(page)
       await page.screenshot({ path: join(shots, `${name}.png`) })
       await checkA11y(name)
     })
   },
 })
+
+/**
+ * Waits until nothing on the page moves: no transition or finite animation has run for three frames in a
+ * row (an overlay fading out, a popup sliding in: its colours are not yet the screen's). A Vue transition
+ * starts two frames after its element appears, so fewer quiet frames could fall between appearing and moving.
+ * Endless animations (spinners, skeletons) are left to run. The frames are Playwright's own, so a journey's
+ * fake clock does not hold the wait up.
+ */
+async function settled(page: Page) {
+  type Watch = { frames: number; moving: string[] }
+  const watch = await page.evaluateHandle((): Watch => ({ frames: 0, moving: [] }))
+  try {
+    await page.waitForFunction(
+      (w: Watch) => {
+        w.moving = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target
+            const what = a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? a.transitionProperty : 'animation'
+            return `${what} of ${target?.tagName.toLowerCase() ?? '?'}.${target?.classList.value.replace(/ /g, '.') ?? ''}`
+          })
+        w.frames = w.moving.length ? 0 : w.frames + 1
+        return w.frames >= 3
+      },
+      watch,
+      { polling: 'raf', timeout: 10_000 },
+    )
+  } catch (e) {
+    if (page.isClosed()) return
+    const moving = await watch.evaluate((w) => w.moving).catch(() => [])
+    throw new Error(`the screen did not stop moving: ${moving.join('; ')}`, { cause: e })
+  } finally {
+    await watch.dispose().catch(() => {})
+  }
+}
 
 /**
  * Runs `work` with the page's (installed) clock held: its timers fire only as the clock is moved, a

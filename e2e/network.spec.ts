@@ -126,6 +126,25 @@ for (const s of screens) {
   })
 }
 
+test('the article holds its body\'s place while the code that draws the body comes after the answer', async ({ page, openApp, shot }) => {
+  // that code comes with the first body: on a slow network, after the answer
+  const drawing = await hold(page, /^\/assets\/sanitize-[\w-]+\.js$/)
+  await openApp('/pages/index/home')
+  await expect(topPage(page).locator('[data-test="teacher"]').first()).toBeVisible()
+  await topPage(page).locator('[data-pane="x"] [data-test="article-item"]').first().click()
+  await expect(topPage(page).locator('[data-test="title"]')).not.toHaveText('')
+  await expect(topPage(page).locator('[data-test="waiting"]')).toHaveCount(0)
+  await expect(topPage(page).locator('.article__content .nb-skeleton-line').first()).toBeVisible()
+  await shot('article-body-coming')
+  const before = await blocks(page, ['.article__content', '.article__file'])
+  drawing()
+  await expect(topPage(page).locator('.article__content[data-test="rich-text"]')).toBeVisible()
+  const after = await blocks(page, ['.article__content', '.article__file'])
+  // the body starts where its placeholder stood, and what follows it only moves down as the body grows
+  expect(Math.abs(after[0]![0] - before[0]![0])).toBeLessThanOrEqual(2)
+  expect(after[1]![0]).toBeGreaterThanOrEqual(before[1]![0] - 2)
+})
+
 test('the goods detail holds the places of its price and title while the item comes', async ({ page, openApp, service }) => {
   const id = (await serviceApi(service).post('goods.info.page', { page: 1, size: 1, tp: 0 })).list[0].id
   const release = await hold(page, /\/goods\/info\/info$/)

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO, expect, logIn, register, test, topPage } from './fixtures'
 
 const field = (page: Page, name: string) => topPage(page).locator(`[data-test="${name}"] input`)
@@ -12,19 +12,40 @@ async function tapLogin(page: Page, phone: string, password: string) {
   await topPage(page).locator('[data-test="login"]').click()
 }
 
-/** What a page sends to the service, with the token it sends it under. */
-function recordCalls(page: Page) {
-  const calls: { path: string; authorization: string }[] = []
-  page.on('request', (req: Request) => {
-    const url = new URL(req.url())
-    if (url.pathname.startsWith('/api/')) calls.push({ path: url.pathname, authorization: req.headers().authorization ?? '' })
-  })
-  return calls
+/** A call a page sent to the service: the token it went under, and whether another tab's login had reached the page. */
+interface SentCall {
+  path: string
+  authorization: string
+  afterOtherLogin: boolean
 }
+
+/**
+ * Runs in the page before the app: records every call the app sends, and whether storage had told the page
+ * of another tab's login (its login mark or token) by then. A call sent before that went under the account
+ * the page still held; only the later ones show whether the page follows.
+ */
+function recordCalls() {
+  const calls: SentCall[] = []
+  let told = false
+  addEventListener('storage', (e) => {
+    if (e.key === 'nb:session' || e.key === 'nb:token') told = true
+  })
+  const send = window.fetch.bind(window)
+  window.fetch = (input, init) => {
+    const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined))
+    if (path.startsWith('/api/')) calls.push({ path, authorization: headers.get('authorization') ?? '', afterOtherLogin: told })
+    return send(input, init)
+  }
+  Object.assign(window, { nbSentCalls: calls })
+}
+
+const sentCalls = (page: Page) => page.evaluate(() => (window as unknown as { nbSentCalls: SentCall[] }).nbSentCalls)
 
 test('a tab follows when another tab of the app logs in as someone else', async ({ page: first, context, ownService, shot }) => {
   await register(ownService.url, { phone: '13912345601', nickName: '第二位老师', password: 'secret2' })
   const second = await context.newPage()
+  await first.addInitScript(recordCalls)
 
   await first.goto(`${ownService.url}/#/pages/user/login`)
   await logIn(first, DEMO)
@@ -34,7 +55,6 @@ test('a tab follows when another tab of the app logs in as someone else', async 
   expect(demoNick).toBeTruthy()
   const demoToken = await first.evaluate(() => JSON.parse(localStorage.getItem('nb:token') ?? '{}').v as string)
 
-  const calls = recordCalls(first)
   await second.goto(`${ownService.url}/#/pages/user/login`)
   await logIn(second, { phone: '13912345601', password: 'secret2' })
   await expect(topPage(second)).toHaveAttribute('data-route', 'pages/index/home')
@@ -45,8 +65,13 @@ test('a tab follows when another tab of the app logs in as someone else', async 
   await topPage(first).locator('[data-tab="pages/index/my"]').click()
   await expect(topPage(first).locator('[data-test="nick"]')).toHaveText('第二位老师')
   await shot('session-follows-other-tab')
-  // nothing went out from the first tab under the account it no longer holds
-  expect(calls.filter((c) => c.authorization === demoToken)).toEqual([])
+  // once the first tab knew of the other login, nothing went out from it under the account it no longer holds
+  // (a call it sent before, such as the home's deferred version check, went under the account it held then)
+  const followed = (await sentCalls(first)).filter((c) => c.afterOtherLogin)
+  expect(followed.filter((c) => c.authorization === demoToken)).toEqual([])
+  const secondToken = await first.evaluate(() => JSON.parse(localStorage.getItem('nb:token') ?? '{}').v as string)
+  expect(secondToken).not.toBe(demoToken)
+  expect(followed).toContainEqual({ path: '/api/app/user/info/person', authorization: secondToken, afterOtherLogin: true })
 })
 
 test('offline, the login says so in plain words; online again it logs in without a reload', async ({ page, context, openApp, service, shot }) => {

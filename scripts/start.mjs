@@ -1,9 +1,9 @@
 // npm start: install when needed, build the app, start the sandbox service serving it.
 import { spawnSync, spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { installIfMissing } from './install.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -36,10 +36,7 @@ function run(args) {
 }
 
 await checkPort()
-if (!existsSync(join(root, 'node_modules'))) {
-  console.log('Installing dependencies…')
-  run(['ci', '--no-audit', '--no-fund'])
-}
+installIfMissing()
 console.log('Building the app…')
 run(['run', 'build', '--silent'])
 

@@ -342,36 +342,51 @@ describe('hardening, over HTTP', () => {
   })
 
   it('cuts off a body that stalls, and one that trickles below 1 KiB/s after its first 20 s', async () => {
-    let now = 1_000_000
-    slowClock.now = () => now
-    const head = (length: number) => `POST /api/app/app/feedback/submit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{"content":"`
-    const stalled = rawSocket(s, head(5000))
-    await stalled.ready
-    await expect.poll(() => s.app.slowClients.watching).toBeGreaterThanOrEqual(1)
-    now += 9_000
-    expect(s.app.slowClients.sweep()).toBe(0)
-    now += 1_000
-    expect(s.app.slowClients.sweep()).toBe(1)
-    expect(await stalled.closed).toBe('')
+    // a server of its own: a request another test left tracked must not count as this one's
+    const own = await startTestServer({ slowClients: { headersTimeout: 10_000, bodyStall: 10_000, minRateAfter: 20_000, minRate: 1024 } })
+    const accepted: net.Socket[] = []
+    own.app.server.on('connection', (socket: net.Socket) => accepted.push(socket))
+    /** Waits until the service has read every byte `client` wrote, so the clock moves on only after they arrived. */
+    const received = async (client: net.Socket) => {
+      await expect.poll(() => accepted.some((a) => a.remotePort === client.localPort)).toBe(true)
+      const end = accepted.find((a) => a.remotePort === client.localPort)!
+      await expect.poll(() => end.bytesRead).toBe(client.bytesWritten)
+    }
+    try {
+      let now = 1_000_000
+      slowClock.now = () => now
+      const head = (length: number) => `POST /api/app/app/feedback/submit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{"content":"`
+      const stalled = rawSocket(own, head(5000))
+      await stalled.ready
+      await received(stalled.socket)
+      await expect.poll(() => own.app.slowClients.watching).toBe(1)
+      // the clock moves and the sweep runs in one step: the service's own sweep cannot come between
+      now += 9_000
+      expect(own.app.slowClients.sweep()).toBe(0)
+      now += 1_000
+      expect(own.app.slowClients.sweep()).toBe(1)
+      expect(await stalled.closed).toBe('')
 
-    const trickle = rawSocket(s, head(200_000))
-    await trickle.ready
-    await expect.poll(() => s.app.slowClients.watching).toBeGreaterThanOrEqual(1)
-    const send = async (bytes: number) => {
-      await new Promise<void>((r) => trickle.socket.write('x'.repeat(bytes), () => r()))
-      // let the service read what was written before the clock moves on
-      await new Promise((r) => setTimeout(r, 30))
-    }
-    // 1.2 KiB/s for the first 20 s, then 20 B/s: cut once the average falls below 1 KiB/s
-    const cuts: number[] = []
-    for (let i = 0; i < 8; i++) {
+      const trickle = rawSocket(own, head(200_000))
+      await trickle.ready
+      await received(trickle.socket)
+      await expect.poll(() => own.app.slowClients.watching).toBe(1)
+      // 1.2 KiB/s for the first 20 s, then 20 B/s: cut once the average falls below 1 KiB/s
+      const cuts: number[] = []
+      for (let i = 0; i < 8 && !cuts.includes(1); i++) {
+        await new Promise<void>((r) => trickle.socket.write('x'.repeat(i < 4 ? 6 * 1024 : 100), () => r()))
+        await received(trickle.socket)
+        now += 5_000
+        cuts.push(own.app.slowClients.sweep())
+      }
+      expect(cuts).toEqual([0, 0, 0, 0, 1])
+      await trickle.closed
+      expect(own.app.slowClients.watching).toBe(0)
       now += 5_000
-      await send(i < 4 ? 6 * 1024 : 100)
-      cuts.push(s.app.slowClients.sweep())
+      expect(own.app.slowClients.sweep()).toBe(0)
+    } finally {
+      await own.close()
     }
-    expect(cuts.indexOf(1)).toBeGreaterThan(3)
-    expect(cuts.filter((c) => c === 1)).toHaveLength(1)
-    await trickle.closed
   })
 
   it('closes a connection whose headers do not arrive in time', async () => {

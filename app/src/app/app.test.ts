@@ -13,6 +13,7 @@ import { bootstrap, installedModules, registerAppLifecycle } from './bootstrap'
 import { GlobalData } from './global-data'
 import { loadModules, ModuleRegistry } from './modules'
 import { usePageContext } from './page-context'
+import { catchConsole } from '@/test/console'
 
 const mock = useFreshCoreAndMock()
 
@@ -87,13 +88,16 @@ describe('app launch', () => {
   }
 
   it('refreshes the dictionaries and, without a token, loads no profile', async () => {
+    const logged = catchConsole('log')
     mock.on('/app/dict/info/data', ok({ a: [{ id: 1, name: 'x' }] }))
     launch()
     await vi.waitFor(() => expect(useDictStore().get('a')).toHaveLength(1))
     expect(mock.sent.map((r) => r.path)).toEqual(['/app/dict/info/data'])
+    expect(logged()).toEqual(['App Launch', 'App Show'])
   })
 
   it('offline with a held session keeps it', async () => {
+    const logged = catchConsole('log')
     useUserStore().setToken({ token: 't', expire: 100, refreshToken: 'r', refreshExpire: 1000 })
     useUserStore().set({ id: 1 })
     mock.on('/app/user/info/person', () => HttpResponse.error())
@@ -103,6 +107,7 @@ describe('app launch', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(useUserStore().token).toBe('t')
     expect(storage.get('userInfo')).toEqual({ id: 1 })
+    expect(logged()).toEqual(['App Launch', 'App Show'])
   })
 
   it('bootstrap installs the stores and builds the tree', () => {

@@ -1,11 +1,17 @@
 import { HttpResponse } from 'msw'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { goods, goodsClass, page, teacher } from '@/test/factories'
 import { openScreen, settle, text, top } from '@/test/screens'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 
 const mock = useMockService()
 useFreshCore()
+
+// the code that draws a body comes with the first one; in this run it is compiled on that first import, for as
+// long as a busy machine takes: it is compiled before the tests, which then wait only for the screen
+beforeAll(async () => {
+  await import('@/kit/rich-text/sanitize')
+}, 60_000)
 
 interface Case {
   route: string
@@ -127,7 +133,8 @@ describe('while the first answer is on its way', () => {
     await release('answer')
     expect(waiting()).toHaveLength(0)
     expect(c.shown()).toEqual(c.shownValue)
-    expect(top().querySelectorAll('.nb-skeleton')).toHaveLength(0)
+    // a body's own placeholder holds its place until the code that draws it has come
+    await vi.waitFor(() => expect(top().querySelectorAll('.nb-skeleton')).toHaveLength(0))
   })
 
   it.each(cases)('%s drops its placeholders when the call gets no answer, and shows its failure as before', async (_screen, c) => {

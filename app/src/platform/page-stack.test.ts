@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { PageHostView, type PageHost } from '@/platform'
 import { journal, testHost } from '@/test/pages'
+import { catchConsole } from '@/test/console'
 
 let host: PageHost
 const routes = () => host.getCurrentPages().map((p) => p.route)
@@ -87,14 +88,17 @@ describe('page stack', () => {
   })
 
   it('back on the only page opens home; on a tab page it is refused', async () => {
+    const logged = catchConsole()
     await host.reLaunch({ url: '/p/x' })
     await host.navigateBack()
     await settle()
     expect(routes()).toEqual(['tab/a'])
     await expect(host.navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('first page') })
+    expect(logged()).toEqual(['[page] navigateBack:fail cannot navigate back at first page'])
   })
 
   it('refuses an unknown route and a tab page pushed as an ordinary page, changing nothing', async () => {
+    const logged = catchConsole()
     const before = routes()
     for (const [op, url] of [
       ['navigateTo', '/p/nowhere'],
@@ -112,6 +116,12 @@ describe('page stack', () => {
     }
     expect(routes()).toEqual(before)
     expect(journal).toEqual([])
+    expect(logged()).toEqual([
+      '[page] navigateTo:fail page "/p/nowhere" is not found',
+      '[page] navigateTo:fail can not navigateTo a tabbar page "/tab/b"',
+      '[page] redirectTo:fail can not redirectTo a tabbar page "/tab/b"',
+      '[page] switchTab:fail "/p/x" is not a tabbar page',
+    ])
   })
 
   it('keeps only the top page visible, and lower pages stay mounted', async () => {

@@ -70,7 +70,8 @@ describe('closing the service', () => {
     // a browser's kept-alive connection whose request body is still on its way
     const body = JSON.stringify({ page: 1, size: 1 })
     socket.write(`POST /api/app/goods/info/page HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`)
-    await new Promise((r) => setTimeout(r, 50))
+    // the service has the head and waits for the body (a pause of the test's own would be a guess on a busy machine)
+    await expect.poll(() => s.app.slowClients.watching).toBe(1)
     const ended = once(socket, 'close')
     const closing = s.app.close()
     socket.write(body)
@@ -78,6 +79,32 @@ describe('closing the service', () => {
     await closing
     expect(answer).toMatch(/^HTTP\/1\.1 200 /)
     expect(answer).toMatch(/\r\nconnection: close\r\n/i)
+    await s.close()
+  })
+
+  it('an answer whose head went out before the close arrives whole, and its connection then ends', async () => {
+    const s = await startTestServer()
+    // larger than what the connection's buffers hold: the service is still sending when the close begins
+    const big = Buffer.alloc(32 * 1024 * 1024, 'x')
+    const stored = s.app.ctx.media.write('closing/big.txt', big)
+    const socket = connect(Number(new URL(s.baseUrl).port), '127.0.0.1')
+    await once(socket, 'connect')
+    let head = ''
+    let bytes = 0
+    socket.on('data', (d: Buffer) => {
+      if (!head) head = d.subarray(0, d.indexOf('\r\n\r\n')).toString()
+      bytes += d.length
+    })
+    socket.write(`GET /${stored} HTTP/1.1\r\nHost: ${new URL(s.baseUrl).host}\r\n\r\n`)
+    await expect.poll(() => head).toMatch(/^HTTP\/1\.1 200 /)
+    socket.pause()
+    expect(head).not.toMatch(/\r\nconnection: close/i)
+    const ended = once(socket, 'close')
+    const closing = s.app.close()
+    socket.resume()
+    await ended
+    await closing
+    expect(bytes - head.length - 4).toBe(big.length)
     await s.close()
   })
 })

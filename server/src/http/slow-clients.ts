@@ -126,7 +126,11 @@ export function closeUnusedConnections(app: FastifyInstance): void {
     // answered with "Connection: close" (or ended once answered, when the answer has begun)
     for (const res of answering) {
       if (!res.headersSent) res.shouldKeepAlive = false
-      else res.once('finish', () => res.socket?.end())
+      else {
+        // by 'finish' the response has let go of its socket: the socket is taken now
+        const socket = res.socket
+        res.once('finish', () => socket?.end())
+      }
     }
   })
 }

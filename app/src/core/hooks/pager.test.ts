@@ -8,6 +8,7 @@ import { ok, useMockService } from '@/test/service'
 import { PageFrame } from '@/kit/page-frame'
 import { createPageHost, PageHostView, type PageEntry, type PageHost } from '@/platform'
 import { usePager, type Pager } from './pager'
+import { catchConsole } from '@/test/console'
 
 const mock = useMockService()
 let host: PageHost
@@ -191,6 +192,7 @@ describe('pager', () => {
   })
 
   it('stops loading by itself once its screen is closed', async () => {
+    const logged = catchConsole()
     mock.on('/app/goods/info/page', result(items(1, 20), 1, 45))
     await load()
     const page = topPage()
@@ -198,5 +200,7 @@ describe('pager', () => {
     page.fire('reachBottom')
     await flushPromises()
     expect(mock.sent).toHaveLength(1)
+    // the screen it was relaunched onto loads nothing of its own
+    expect(logged()).toEqual(['[pager] p/silent exposes no refresh(params): pull-down and reach-bottom load nothing'])
   })
 })

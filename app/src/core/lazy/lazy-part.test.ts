@@ -5,8 +5,11 @@ import { createPageHost, NETWORK_FAILED, PageHostView } from '@/platform'
 import { unloadedScreen } from '@/app/pages-loader'
 import { ServiceError } from '@/types'
 import { lazyPart } from './lazy-part'
+import { catchConsole } from '@/test/console'
 
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://x/assets/digest-1.js'))
+/** What the development log says of each load that failed. */
+const failedLoad = '[lazy] a part could not be loaded: TypeError: Failed to fetch dynamically imported module: http://x/assets/digest-1.js'
 
 /** A loader that fails while `online` is false. */
 function flaky<T>(value: T) {
@@ -28,6 +31,7 @@ const Part = defineComponent({
 
 describe('lazyPart', () => {
   it('fails with the plain network text, tries again on the next call, and loads only once', async () => {
+    const logged = catchConsole()
     const { state, loader } = flaky({ answer: 42 })
     const part = lazyPart(loader)
     const e = await part.load().catch((err: unknown) => err)
@@ -38,9 +42,11 @@ describe('lazyPart', () => {
     await expect(part.load()).resolves.toEqual({ answer: 42 })
     await part.load()
     expect([state.calls, part.ready]).toEqual([2, true])
+    expect(logged()).toEqual([failedLoad])
   })
 
   it('a part that cannot load shows the text with a retry in its place; the retry shows the part', async () => {
+    const logged = catchConsole()
     const { state, loader } = flaky({ default: Part })
     const Lazy = lazyPart(loader).component
     const picked = vi.fn()
@@ -54,9 +60,11 @@ describe('lazyPart', () => {
     expect(w.get('.part').text()).toBe('甲乙')
     await w.get('.part').trigger('click')
     expect(picked).toHaveBeenCalledWith('甲')
+    expect(logged()).toEqual([failedLoad])
   })
 
   it('a popup that cannot load says so over the screen, closes with its mask and tries again when opened again', async () => {
+    const logged = catchConsole()
     const { state, loader } = flaky({ default: Part })
     const Lazy = lazyPart(loader).component
     const show = ref(true)
@@ -72,9 +80,11 @@ describe('lazyPart', () => {
     await flushPromises()
     expect(w.get('.part').text()).toBe('弹')
     expect(state.calls).toBe(2)
+    expect(logged()).toEqual([failedLoad])
   })
 
   it('a screen whose code did not arrive shows the text, and the retry opens it with its address', async () => {
+    const logged = catchConsole()
     const seen: Record<string, string>[] = []
     const Screen = defineComponent({
       setup() {
@@ -104,5 +114,6 @@ describe('lazyPart', () => {
     expect(host.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/home', '/pages/goods/detail?id=7'])
     expect(w.text()).not.toContain(NETWORK_FAILED)
     expect(seen).toHaveLength(1)
+    expect(logged()).toEqual([failedLoad])
   })
 })

@@ -5,6 +5,7 @@ import { createPageHost, events, PageHostView, type PageHost } from '@/platform'
 import { hostRoutes, tabRoutes } from '@/app/pages-loader'
 import { storage } from '@/core/storage/storage'
 import { buildQuery, router } from './router'
+import { catchConsole } from '@/test/console'
 
 let host: PageHost
 const stack = () => host.getCurrentPages().map((p) => p.fullPath)
@@ -71,6 +72,7 @@ describe('router addresses', () => {
 
 describe('router navigation', () => {
   it('switches to a tab for a tab address, and pushes it as a page when it carries a query', async () => {
+    const logged = catchConsole()
     await go(() => router.push('/pages/index/my'))
     expect(stack()).toEqual(['/pages/index/my'])
     const fail = vi.fn()
@@ -79,6 +81,7 @@ describe('router navigation', () => {
     // phone platforms refuse a tab page pushed as an ordinary page
     expect(fail).toHaveBeenCalledWith({ errMsg: expect.stringContaining('tabbar') })
     expect(stack()).toEqual(['/pages/index/my'])
+    expect(logged()).toEqual(['[page] navigateTo:fail can not navigateTo a tabbar page "/pages/index/home"'])
   })
 
   it('pushes an ordinary address with its query', async () => {
@@ -87,6 +90,7 @@ describe('router navigation', () => {
   })
 
   it('fails a push to a path outside the page table through fail and complete, changing nothing', async () => {
+    const logged = catchConsole()
     const fail = vi.fn()
     const complete = vi.fn()
     // @ts-expect-error a path outside the page table does not compile; a caller that gets past that fails
@@ -94,6 +98,7 @@ describe('router navigation', () => {
     expect(fail).toHaveBeenCalledWith({ errMsg: expect.stringContaining('/pages/nowhere') })
     expect(complete).toHaveBeenCalledTimes(1)
     expect(stack()).toEqual(['/pages/index/home'])
+    expect(logged()).toEqual(['[page] navigateTo:fail page "/pages/nowhere" is not found'])
   })
 
   it('hands params to the next screen through storage, surviving a restart, until replaced', async () => {

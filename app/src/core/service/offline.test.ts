@@ -12,6 +12,7 @@ import { frameToasts, grant, openScreen, signIn } from '@/test/screens'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { KEPT_BYTES, KEPT_ENTRIES, KEPT_FULL, KEPT_LARGEST, KEPT_NOTICE, keep, keyOf, read, size } from './kept'
 import { service } from './service'
+import { catchConsole } from '@/test/console'
 
 const mock = useMockService()
 useFreshCore()
@@ -111,6 +112,7 @@ describe('what is never kept', () => {
 
 describe('nothing of one teacher is shown to another', () => {
   it('drops what was read under an account when its login ends: offline after a logout, the article is not there', async () => {
+    const logged = catchConsole()
     signIn(profile({ id: 1 }))
     mock.on('/app/goods/info/info', ok(goods({ id: 5, title: '管理员看得到的草稿' })))
     await service.goods.info.info({ id: 5 })
@@ -121,6 +123,8 @@ describe('nothing of one teacher is shown to another', () => {
     await expect(service.goods.info.info({ id: 5 })).rejects.toThrow(NETWORK_FAILED)
     // and it is gone from the device, not only hidden
     await vi.waitFor(async () => expect(await size()).toBe(0))
+    // the ended session asks for the login screen (this test has no page host to open it)
+    expect(logged()).toEqual(['[session] no page host to open /pages/user/login'])
   })
 
   it('another teacher logging in (here or in another tab) never gets the first one\'s kept answers', async () => {
@@ -154,6 +158,7 @@ describe('nothing of one teacher is shown to another', () => {
   })
 
   it('does not keep an answer that arrives after the login it was asked for has ended', async () => {
+    const logged = catchConsole()
     signIn(profile({ id: 1 }))
     let release!: () => void
     mock.on('/app/goods/info/info', () => new Promise<Response>((r) => (release = () => r(HttpResponse.json(ok(goods({ id: 8 })))))))
@@ -164,6 +169,7 @@ describe('nothing of one teacher is shown to another', () => {
     await asked
     expect(await keptOf('goods.info.info', { id: 8 })).toBeUndefined()
     expect(await size()).toBe(0)
+    expect(logged()).toEqual(['[session] no page host to open /pages/user/login'])
   })
 })
 
@@ -211,6 +217,7 @@ describe('the settings\' cache', () => {
 
 describe('storage full or refused', () => {
   it('a full device: the read is answered from the network, the app says once that it could not keep it', async () => {
+    const logged = catchConsole()
     await openScreen('/pages/user/about')
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
@@ -219,6 +226,9 @@ describe('storage full or refused', () => {
     expect((await service.goods.info.info({ id: 1 })).title).toBe('文章')
     expect((await service.goods.info.info({ id: 2 })).title).toBe('文章')
     await vi.waitFor(() => expect(frameToasts()).toEqual([KEPT_FULL]))
+    // the log says it of each answer
+    const notKept = "[kept] an answer was not kept: { errMsg: '存储空间不足', reason: 'full' }"
+    await vi.waitFor(() => expect(logged()).toEqual([notKept, notKept]))
   })
 
   it('no storage at all (a private window, storage switched off): reads go on online, offline they say the network is gone', async () => {

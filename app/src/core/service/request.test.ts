@@ -9,6 +9,7 @@ import { ok, useFreshCore, useMockService } from '@/test/service'
 import { ServiceError } from '@/types'
 import { request } from './request'
 import { service } from './service'
+import { catchConsole } from '@/test/console'
 
 const mock = useMockService()
 useFreshCore()
@@ -90,12 +91,15 @@ describe('answers', () => {
   })
 
   it('ends the session on 401 away from the login screen', async () => {
+    const logged = catchConsole()
     useUserStore().setToken(grant(1))
     mock.on('/app/order/info/page', () => HttpResponse.json({ message: '登录失效' }, { status: 401 }))
     const e = await failure(service.order.info.page({}))
     expect(e.message).toBe('服务异常')
     expect(useUserStore().token).toBe('')
     expect(storage.get('refreshToken')).toBeUndefined()
+    // the login screen is asked for (this test has no page host to open it)
+    expect(logged()).toEqual(['[session] no page host to open /pages/user/login'])
   })
 
   it('on the login screen a 401 fails with its message and keeps the session; logout leaves only the login screen', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage/storage'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { useUserStore } from './user'
+import { catchConsole } from '@/test/console'
 
 const mock = useMockService()
 useFreshCore()
@@ -49,11 +50,14 @@ describe('user', () => {
     ['a business refusal', () => HttpResponse.json({ code: 1001, message: 'x' }), ''],
     ['a 401', () => new HttpResponse(null, { status: 401 }), ''],
   ])('a profile load with %s keeps the session only when the service did not refuse it', async (_, answer, token) => {
+    const logged = catchConsole()
     const user = loggedIn()
     mock.on('/app/user/info/person', answer)
     await expect(user.get()).resolves.toBeUndefined()
     expect(user.token).toBe(token)
     expect(storage.get('userInfo') !== undefined).toBe(token !== '')
+    // an ended session asks for the login screen (this test has no page host to open it)
+    expect(logged()).toEqual(token ? [] : ['[session] no page host to open /pages/user/login'])
   })
 
   it('a login with a 3 s token loads its profile with that token, without a refresh first', async () => {
@@ -106,10 +110,12 @@ describe('user', () => {
   })
 
   it('logout clears the session keys only', () => {
+    const logged = catchConsole()
     const user = loggedIn()
     storage.set('shopping-cart.list', [1])
     user.logout()
     expect([user.token, user.info]).toEqual(['', undefined])
     expect(storage.info()).toEqual({ 'shopping-cart.list': [1] })
+    expect(logged()).toEqual(['[session] no page host to open /pages/user/login'])
   })
 })

@@ -43,6 +43,20 @@ describe('rich text', () => {
     }
   })
 
+  it('while the code that draws a body comes, the screen\'s placeholder holds its place; then the body takes it', async () => {
+    const w = mount(RichText, { props: { html: '<p>正文</p>' }, slots: { waiting: '<i class="lines">……</i>' }, attrs: { class: 'article__content' } })
+    // drawn at once, before the sanitiser's code has come
+    expect(w.find('[data-test="rich-text-waiting"] .lines').exists()).toBe(true)
+    expect(w.classes()).toContain('article__content')
+    await vi.waitFor(() => expect(w.emitted('rendered')).toBeTruthy())
+    expect(w.find('[data-test="rich-text-waiting"]').exists()).toBe(false)
+    expect(w.get('[data-test="rich-text"]').text()).toBe('正文')
+    expect(w.classes()).toContain('article__content')
+    // a screen that gives no placeholder shows nothing meanwhile, as before
+    const bare = mount(RichText, { props: { html: '<p>正文</p>' } })
+    expect(bare.html()).toBe('<!--v-if-->')
+  })
+
   it('a tapped player asks for the whole screen', async () => {
     const w = mount(RichText, { props: { html: '<p>课堂实录</p><video src="https://h/a.mp4"></video>', videos: true } })
     await vi.waitFor(() => expect(w.emitted('rendered')).toBeTruthy())

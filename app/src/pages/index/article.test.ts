@@ -2,6 +2,7 @@ import { HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage/storage'
 import { ok, useFreshCore, useMockService } from '@/test/service'
+import { catchUnloadedFrames } from '@/test/console'
 import { frameToasts, openScreen, settle, systemToast, tap, text, top, topRoute } from '@/test/screens'
 import { readViews } from './components/recent-views'
 
@@ -43,6 +44,7 @@ describe('article screen', () => {
   })
 
   it('previews exact lower-case office endings of web addresses; every attachment and picture gets "点击下载"', async () => {
+    const unloaded = catchUnloadedFrames()
     article({
       file1: ['http://h/media/a.pdf', 'http://h/media/b.docx', 'http://h/media/C.PDF', 'http://h/media/d.pdf?x=1', 'javascript:alert(1)//e.pdf', 7],
       pics: ['http://h/media/p.jpg', 'http://h/media/q.png'],
@@ -55,9 +57,11 @@ describe('article screen', () => {
     expect(top().querySelectorAll('[data-test="attachment"] [data-test="download"]')).toHaveLength(5)
     expect(top().querySelectorAll('[data-test="picture"] [data-test="download"]')).toHaveLength(2)
     expect([...top().querySelectorAll('[data-test="download"]')].every((b) => b.textContent?.trim() === '点击下载')).toBe(true)
+    expect(unloaded()).toEqual(frames)
   })
 
   it('each download says what it is: the name, the kind, the size when the address tells it, a thumbnail for a picture', async () => {
+    const unloaded = catchUnloadedFrames()
     article({ file1: ['http://h/media/seed/article/12.pdf'], pics: ['http://h/media/figure.svg', 'http://h/media/board.png'], content: null })
     mock.on('/app/goods/info/update', ok({}))
     mock.on('/media/seed/article/12.pdf', () => new HttpResponse(null, { status: 200, headers: { 'Content-Length': '48213' } }))
@@ -78,9 +82,11 @@ describe('article screen', () => {
     // each "点击下载" is described by its file's name
     const button = top().querySelectorAll<HTMLElement>('[data-test="download"]')[1]
     expect(top().querySelector(`#${button.getAttribute('aria-describedby')}`)?.textContent).toBe('figure.svg')
+    expect(unloaded()).toEqual([`${location.origin}/op/embed.aspx?src=${encodeURIComponent('http://h/media/seed/article/12.pdf')}`])
   })
 
   it('"点击下载" without a session keeps the route, says "请先登录" and ends on the login screen', async () => {
+    const unloaded = catchUnloadedFrames()
     article({ file1: ['http://h/media/a.pdf'] })
     mock.on('/app/goods/info/update', ok({}))
     await openScreen('/pages/index/article?id=57')
@@ -89,6 +95,7 @@ describe('article screen', () => {
     expect(systemToast()).toBe('请先登录')
     expect(storage.get('currentRoute')).toBe('/pages/index/article?id=57')
     expect(topRoute()).toBe('pages/user/login')
+    expect(unloaded()).toEqual([`${location.origin}/op/embed.aspx?src=${encodeURIComponent('http://h/media/a.pdf')}`])
   })
 
   it('an opened article or resource joins 最近浏览, first; a taken-off one does not', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/core/router/router'
 import { storage } from '@/core/storage/storage'
 import { useCartStore } from '@/pages/goods/stores/cart'
@@ -9,6 +9,12 @@ import { address, profile } from '@/test/factories'
 
 const mock = useMockService()
 useFreshCore()
+
+// the coupon sheet's code comes with the first tap; in this run it is compiled on that first import, for as
+// long as a busy machine takes: it is compiled before the tests, which then wait only for the screen
+beforeAll(async () => {
+  await import('@/pages/market/components/coupon-sheet.vue')
+}, 60_000)
 
 const sentTo = (path: string) => mock.sent.filter((r) => r.path === path)
 const goods = { id: 1, title: '分数的意义', mainPic: 'http://m/g1.png' }

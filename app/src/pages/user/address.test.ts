@@ -3,6 +3,7 @@ import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { address } from '@/test/factories'
 import { useAddressStore } from './address'
+import { catchConsole } from '@/test/console'
 
 const mock = useMockService()
 useFreshCore()
@@ -78,6 +79,7 @@ describe('address store', () => {
   })
 
   it('forgets the address when the session ends, and keeps it through a token refresh', async () => {
+    const logged = catchConsole()
     const user = useUserStore()
     user.setToken({ token: 'a', expire: 7200, refreshToken: 'r', refreshExpire: 86400 })
     const store = useAddressStore()
@@ -88,5 +90,6 @@ describe('address store', () => {
     user.logout()
     await Promise.resolve()
     expect(store.info).toBeUndefined()
+    expect(logged()).toEqual(['[session] no page host to open /pages/user/login'])
   })
 })

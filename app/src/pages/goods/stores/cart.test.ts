@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { localStorageBackend, setStorageBackend } from '@/platform'
 import { storage } from '@/core/storage/storage'
 import { useCartStore } from './cart'
+import { catchConsole } from '@/test/console'
 
 const goods = { id: 7, title: '分数的意义' }
 const spec = (id: number, stock?: number) => ({ id, name: `规格${id}`, price: 10, ...(stock === undefined ? {} : { stock }) })
@@ -69,17 +70,20 @@ describe('cart store', () => {
     expect(restart().num).toBe(1)
   })
 
+  const notAList = '[cart] "shopping-cart.list" is not a list; the cart starts empty'
   it.each([
-    ['an object', { a: 1 }, 0],
-    ['a text', 'lines', 0],
-    ['null', null, 0],
-    ['lines without spec or item, or not records', [{ goodsInfo: goods, count: 1 }, { spec: spec(1), count: 1 }, 3, null, { spec: { name: 'no id' }, goodsInfo: goods }, { spec: spec(2), goodsInfo: goods, count: 2 }], 1],
-  ])('a stored cart that is %s keeps only its readable lines', (_name, value, lines) => {
+    ['an object', { a: 1 }, 0, notAList],
+    ['a text', 'lines', 0, notAList],
+    ['null', null, 0, notAList],
+    ['lines without spec or item, or not records', [{ goodsInfo: goods, count: 1 }, { spec: spec(1), count: 1 }, 3, null, { spec: { name: 'no id' }, goodsInfo: goods }, { spec: spec(2), goodsInfo: goods, count: 2 }], 1, '[cart] dropped 5 unreadable line(s)'],
+  ])('a stored cart that is %s keeps only its readable lines', (_name, value, lines, said) => {
+    const logged = catchConsole()
     storage.set('shopping-cart.list', value)
     const cart = restart()
     expect(cart.num).toBe(lines)
     cart.add({ spec: spec(5), goodsInfo: goods, count: 1 })
     expect(cart.num).toBe(lines + 1)
+    expect(logged()).toEqual([said])
   })
 
   it('a stored line without an id or with a bad count gets a fresh id and count 1', () => {

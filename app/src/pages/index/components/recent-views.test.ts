@@ -3,6 +3,7 @@ import { useUserStore } from '@/core/store/user'
 import { storage } from '@/core/storage/storage'
 import { signIn } from '@/test/screens'
 import { clearViews, kindOf, readViews, recordView, RECENT_KEY, RECENT_LIMIT } from './recent-views'
+import { catchConsole } from '@/test/console'
 
 const article = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `文章${id}`, tp: 0, ...extra })
 const ids = () => readViews().map((v) => v.id)
@@ -33,6 +34,7 @@ describe('最近浏览', () => {
   })
 
   it("never shows one teacher's views to another: they go when someone else logs in", () => {
+    const logged = catchConsole()
     signIn({ id: 1 })
     recordView(article(1))
     expect(ids()).toEqual([1])
@@ -42,9 +44,12 @@ describe('最近浏览', () => {
     signIn({ id: 2 })
     expect(ids()).toEqual([])
     expect(storage.get(RECENT_KEY)).toBeUndefined()
+    // the logout asks for the login screen (this test has no page host to open it)
+    expect(logged()).toEqual(['[session] no page host to open /pages/user/login'])
   })
 
   it('what was read without a login joins the next login, and goes with its logout', () => {
+    const logged = catchConsole()
     recordView(article(1))
     signIn({ id: 7 })
     expect(ids()).toEqual([1])
@@ -52,6 +57,7 @@ describe('最近浏览', () => {
     expect(ids()).toEqual([2, 1])
     useUserStore().logout()
     expect(ids()).toEqual([])
+    expect(logged()).toEqual(['[session] no page host to open /pages/user/login'])
   })
 
   it("while the session's account is not known yet, a teacher's list is neither shown nor dropped", () => {

@@ -3,6 +3,7 @@ import { storage } from '@/core/storage/storage'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { openScreen, settle, top, topRoute } from '@/test/screens'
+import { catchConsole } from '@/test/console'
 
 const mock = useMockService()
 useFreshCore()
@@ -43,10 +44,12 @@ describe('tab bar', () => {
   })
 
   it('an empty cart shows no badge; a broken stored cart does not break the bar', async () => {
+    const logged = catchConsole()
     mock.on('/app/app/version/check', ok({ version: '1.0.0' }))
     storage.set('shopping-cart.list', { not: 'a list' })
     await openScreen('/pages/index/home')
     expect(tabs().map((t) => t.badge)).toEqual([null, null, null])
+    expect(logged()).toEqual(['[cart] "shopping-cart.list" is not a list; the cart starts empty'])
   })
 
   it('a tap switches to the tab page; the bar of the page left keeps its highlight', async () => {

@@ -5,7 +5,8 @@
 // trips, 1.44 Mbit/s down) and prints its first paint, its largest paint, the requests made before the largest
 // paint and the layout shift, each the median of the runs.
 // --no-build measures the build that is there; --check fails when a budget is exceeded (and measures no paint
-// unless --paint asks); --files lists the files; --route R[,R2…] measures those routes (and home) only, each
+// unless --paint asks); --files lists the files; --requests lists each paint run's requests (start, end, * when
+// started before the largest paint, what asked for it); --route R[,R2…] measures those routes (and home) only, each
 // with a query if it needs one; --runs N opens each
 // route N times for the paint figures (default 1); --compare builds the bare page of scripts/bare (Vue, the
 // router, Pinia and one kit page with a list), serves it beside the app and measures it in the same runs,
@@ -269,6 +270,8 @@ async function paintOf(browser, address, storage) {
         before: resources.filter((e) => e.startTime <= lcp).length + 1,
         requests: resources.length + 1,
         cls,
+        // each request: when it started and ended (ms from the navigation), what asked for it, its address
+        list: resources.map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.initiatorType, e.name.replace(location.origin, '')]),
       }
     })
   } finally {
@@ -333,6 +336,10 @@ async function measurePaint(browser, serviceUrl, routes, storage, runs, bare) {
       try {
         const p = await paintOf(browser, address, session)
         seen.set(name, [...(seen.get(name) ?? []), p])
+        if (process.argv.includes('--requests')) {
+          console.log(`${name}, run ${run + 1}: first paint ${ms(p.fcp)}, largest paint ${ms(p.lcp)}`)
+          for (const [start, end, by, url] of p.list) console.log(`  ${String(start).padStart(6)} ${String(end).padStart(6)} ${start <= p.lcp ? '*' : ' '} ${by.padEnd(14)} ${url.slice(0, 110)}`)
+        }
       } catch (e) {
         console.error(`${name}: ${String(e?.message ?? e).split('\n')[0]}`)
       }

@@ -3,7 +3,7 @@ import { createPinia, type Pinia } from 'pinia'
 import { buildService } from '@/core/service/service'
 import { useDictStore } from '@/core/store/dict'
 import { useUserStore } from '@/core/store/user'
-import { log, onAppHide, onAppShow, onLaunch } from '@/platform'
+import { afterFirstScreen, log, onAppHide, onAppShow, onLaunch } from '@/platform'
 import appModule from '@/modules/app'
 import csModule from '@/modules/cs'
 import kitModule from '@/modules/kit'
@@ -20,11 +20,14 @@ export const installedModules = [
 export function registerAppLifecycle() {
   onLaunch(() => {
     log.info('App Launch')
-    useDictStore()
-      .refresh()
-      .catch(() => undefined)
+    // the dictionaries and the profile are renewed once the first screen is drawn: they must not compete with it
     const user = useUserStore()
-    if (user.token) void user.get()
+    afterFirstScreen(() => {
+      useDictStore()
+        .refresh()
+        .catch(() => undefined)
+      if (user.token) void user.get()
+    })
   })
   onAppShow(() => log.info('App Show'))
   onAppHide(() => log.info('App Hide'))

@@ -3,9 +3,20 @@ import { reactive, ref, shallowReactive, shallowRef, watch } from 'vue'
 import { reloadOnPullDown } from '@/core/hooks/pull-down'
 import { service } from '@/core/service/service'
 import { newestOnly, recordsOf } from '@/core/utils'
-import { onReachBottom, onReady } from '@/platform'
+import { afterFirstPaint, onReachBottom, onReady } from '@/platform'
 import { yearsOf } from './home-links'
-import { FIRST_YEAR, sendHomeReads, takeHomeReads, type ColumnKey, type HomeReads } from './home-reads'
+import {
+  FIRST_YEAR,
+  TAB_COLUMNS,
+  sendColumnReads,
+  sendFirstTabReads,
+  sendJournalReads,
+  takeHomeReads,
+  type ColumnKey,
+  type FirstTabReads,
+  type HomeTab,
+  type JournalReads,
+} from './home-reads'
 
 /** What each of home's sections lists. */
 interface SectionItems extends Record<ColumnKey, Goods> {
@@ -15,7 +26,6 @@ interface SectionItems extends Record<ColumnKey, Goods> {
   teachers: Teacher
 }
 type ListKey = keyof SectionItems
-const sectionKeys: ListKey[] = ['c11', 'c12', 'c13', 'c5', 'c6', 'c7', 'c8', 'banners', 'recommend', 'news', 'teachers']
 
 /** The lists of home's sections, each as its answer filled it (at most five articles a column). */
 export type HomeLists = { [K in ListKey]: SectionItems[K][] }
@@ -37,7 +47,7 @@ function put<T, K extends keyof T>(lists: { [P in keyof T]: T[P][] }, key: K, it
  * the screen is ready (taking the reads the start-up sent, the first time), again on a pull-down (its
  * indicator stops once the requests are out) and when the foot of the page is reached.
  */
-export function useHomeFeed() {
+export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
   const lists = shallowReactive<HomeLists>({ c11: [], c12: [], c13: [], c5: [], c6: [], c7: [], c8: [], banners: [], recommend: [], news: [], teachers: [] })
   // a list waits for its first answer; its placeholder goes with the answer or the failure
   const waiting = reactive<Partial<Record<ListKey | 'issues', boolean>>>({})
@@ -61,7 +71,7 @@ export function useHomeFeed() {
       .finally(() => current() && (waiting[key] = false))
   }
 
-  function loadIssues(y: number, pending: HomeReads['issues'] = service.goods.info.page({ page: 1, size: 5, tp: 1, year: y })) {
+  function loadIssues(y: number, pending: JournalReads['issues'] = service.goods.info.page({ page: 1, size: 5, tp: 1, year: y })) {
     const current = issuesNewest.begin()
     waiting.issues = true
     pending
@@ -83,22 +93,66 @@ export function useHomeFeed() {
 
   watch(year, (y) => loadIssues(y))
 
+  function fillColumns(tab: 'a' | 'b') {
+    const reads = sendColumnReads(tab)
+    for (const c of TAB_COLUMNS[tab]) {
+      const pending = reads[c.key]
+      if (pending) fill(c.key, pending)
+    }
+  }
+  function fillFirstTab(reads: FirstTabReads) {
+    fill('banners', reads.banners)
+    fill('recommend', reads.recommend)
+    fill('news', reads.news)
+    fill('teachers', reads.teachers)
+  }
+  function fillJournal() {
+    const reads = sendJournalReads(year.value)
+    reads.years.then(takeYears, () => undefined)
+    loadIssues(year.value, reads.issues)
+  }
+  function loadTab(tab: Exclude<HomeTab, 'x'>) {
+    waitingTabs.delete(tab)
+    if (tab === 'c') fillJournal()
+    else fillColumns(tab)
+  }
+
+  // the tabs not on view at the first draw: their reads go out when one is first opened, the rest once the
+  // first screen's content is drawn, so that they never compete with it
+  const waitingTabs = new Set<Exclude<HomeTab, 'x'>>()
+  let refreshed = false
+
+  /** Tab `tab` is on view: its sections are asked for now when they have not been yet. */
+  function openTab(tab: HomeTab) {
+    if (tab !== 'x' && waitingTabs.has(tab)) loadTab(tab)
+  }
+
   /**
-   * Sends the 13 requests of the home screen at once, in order; answers fill their sections as they come. The
-   * first time, the start-up may have sent them already (home the first screen): those are taken instead.
+   * Sends the 13 requests of the home screen at once; answers fill their sections as they come. The first
+   * time, the first tab's reads go out alone (or are those the start-up sent already, home the first screen)
+   * and the other tabs follow on their first opening or once the screen is drawn.
    */
   function refresh() {
-    const early = takeHomeReads()
-    const reads = early ?? sendHomeReads(year.value)
-    for (const key of sectionKeys) fill(key, reads[key])
-    reads.years.then(takeYears, () => undefined)
-    // the start-up asked for the first year's issues
-    loadIssues(year.value, !early || year.value === FIRST_YEAR ? reads.issues : undefined)
+    if (!refreshed) {
+      refreshed = true
+      fillFirstTab(takeHomeReads() ?? sendFirstTabReads())
+      for (const t of ['a', 'b', 'c'] as const) waitingTabs.add(t)
+      openTab(shownTab())
+      afterFirstPaint(() => {
+        for (const t of [...waitingTabs]) loadTab(t)
+      })
+      return
+    }
+    waitingTabs.clear()
+    fillColumns('a')
+    fillColumns('b')
+    fillFirstTab(sendFirstTabReads())
+    fillJournal()
   }
 
   onReady(refresh)
   reloadOnPullDown(refresh)
   onReachBottom(refresh)
 
-  return { lists, waiting, year, yearTabs, issues, refresh }
+  return { lists, waiting, year, yearTabs, issues, refresh, openTab }
 }

@@ -5,18 +5,31 @@ import { service } from '@/core/service/service'
 import { newestOnly, recordsOf } from '@/core/utils'
 import { afterFirstPaint, onReachBottom, onReady } from '@/platform'
 import { yearsOf } from './home-links'
-import {
-  FIRST_YEAR,
-  TAB_COLUMNS,
-  sendColumnReads,
-  sendFirstTabReads,
-  sendJournalReads,
-  takeHomeReads,
-  type ColumnKey,
-  type FirstTabReads,
-  type HomeTab,
-  type JournalReads,
-} from './home-reads'
+import { articles, FIRST_YEAR, sendFirstTabReads, takeHomeReads, type ColumnKey, type FirstTabReads, type HomeTab } from './home-reads'
+
+/** An article column of the second and third tabs. */
+export interface Column {
+  key: ColumnKey
+  typeId: number
+  title: string
+}
+
+/** The columns of each article tab, in the order they are asked for. */
+export const TAB_COLUMNS: Record<'a' | 'b', Column[]> = {
+  a: [
+    { key: 'c11', typeId: 11, title: '教学要闻' },
+    { key: 'c12', typeId: 12, title: '教育广角' },
+    { key: 'c13', typeId: 13, title: '实验动态' },
+  ],
+  b: [
+    { key: 'c5', typeId: 5, title: '专家讲座' },
+    { key: 'c6', typeId: 6, title: '前沿聚焦' },
+    { key: 'c7', typeId: 7, title: '论文交流' },
+    { key: 'c8', typeId: 8, title: '随笔集萃' },
+  ],
+}
+
+const journalIssues = (year: number) => service.goods.info.page({ page: 1, size: 5, tp: 1, year })
 
 /** What each of home's sections lists. */
 interface SectionItems extends Record<ColumnKey, Goods> {
@@ -71,7 +84,7 @@ export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
       .finally(() => current() && (waiting[key] = false))
   }
 
-  function loadIssues(y: number, pending: JournalReads['issues'] = service.goods.info.page({ page: 1, size: 5, tp: 1, year: y })) {
+  function loadIssues(y: number, pending = journalIssues(y)) {
     const current = issuesNewest.begin()
     waiting.issues = true
     pending
@@ -94,11 +107,7 @@ export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
   watch(year, (y) => loadIssues(y))
 
   function fillColumns(tab: 'a' | 'b') {
-    const reads = sendColumnReads(tab)
-    for (const c of TAB_COLUMNS[tab]) {
-      const pending = reads[c.key]
-      if (pending) fill(c.key, pending)
-    }
+    for (const c of TAB_COLUMNS[tab]) fill(c.key, articles(c.typeId))
   }
   function fillFirstTab(reads: FirstTabReads) {
     fill('banners', reads.banners)
@@ -107,9 +116,8 @@ export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
     fill('teachers', reads.teachers)
   }
   function fillJournal() {
-    const reads = sendJournalReads(year.value)
-    reads.years.then(takeYears, () => undefined)
-    loadIssues(year.value, reads.issues)
+    service.goods.info.years().then(takeYears, () => undefined)
+    loadIssues(year.value)
   }
   function loadTab(tab: Exclude<HomeTab, 'x'>) {
     waitingTabs.delete(tab)

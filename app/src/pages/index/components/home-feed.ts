@@ -3,7 +3,7 @@ import { reactive, ref, shallowReactive, shallowRef, watch } from 'vue'
 import { reloadOnPullDown } from '@/core/hooks/pull-down'
 import { service } from '@/core/service/service'
 import { newestOnly, recordsOf } from '@/core/utils'
-import { afterFirstPaint, onReachBottom, onReady } from '@/platform'
+import { activeHost, afterFirstPaint, onReachBottom, onReady, usePage } from '@/platform'
 import { yearsOf } from './home-links'
 import { articles, FIRST_YEAR, sendFirstTabReads, takeHomeReads, type ColumnKey, type FirstTabReads, type HomeTab } from './home-reads'
 
@@ -129,6 +129,7 @@ export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
   // first screen's content is drawn, so that they never compete with it
   const waitingTabs = new Set<Exclude<HomeTab, 'x'>>()
   let refreshed = false
+  const page = usePage()
 
   /** Tab `tab` is on view: its sections are asked for now when they have not been yet. */
   function openTab(tab: HomeTab) {
@@ -146,8 +147,9 @@ export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
       fillFirstTab(takeHomeReads() ?? sendFirstTabReads())
       for (const t of ['a', 'b', 'c'] as const) waitingTabs.add(t)
       openTab(shownTab())
+      // only while home is the screen on view (not left, nor closed, meanwhile): otherwise on each tab's opening
       afterFirstPaint(() => {
-        for (const t of [...waitingTabs]) loadTab(t)
+        if (activeHost()?.top === page) for (const t of [...waitingTabs]) loadTab(t)
       })
       return
     }

@@ -74,6 +74,17 @@ describe('goods detail', () => {
     expect([...top().querySelectorAll('[data-test="comment-content"]')].map((c) => c.textContent)).toEqual(['评论7'])
   })
 
+  it('the description comes below the comments once they have answered, so that it never moves down', async () => {
+    let answer!: () => void
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    mock.on('/app/goods/comment/page', () => held.then(() => ok(page([comment({ id: 7 })], { total: 1 }))))
+    await openScreen('/pages/goods/detail?id=1')
+    expect([!!find('comment'), !!top().querySelector('[data-section="detail"]')]).toEqual([false, false])
+    answer()
+    await vi.waitFor(() => expect(top().querySelector('[data-section="detail"]')).not.toBeNull())
+    expect(!!find('comment')).toBe(true)
+  })
+
   it('the close icon forgets the choice: price, title, row and banner return to the item', async () => {
     await openScreen('/pages/goods/detail?id=1&specId=2')
     await tap('spec-clear')

@@ -3,7 +3,7 @@ import { askLogin, NEED_LOGIN } from '@/core/hooks/session-needed'
 import { network } from '@/core/network/network'
 import { router } from '@/core/router/router'
 import { session } from '@/core/session/session'
-import { keepAnswer, keptAnswer } from './offline'
+import { keepAnswer, keptAnswer, takeKeptListener } from './offline'
 import { httpRequest, NETWORK_FAILED, type HttpFailure } from '@/platform'
 import type { TokenGrant } from '@numbrook/contract'
 import { ServiceError } from '@/types'
@@ -48,6 +48,8 @@ function address(options: RequestOptions, target: ServiceTarget): string {
 
 /** Sends one call to the service; completes with the envelope's `data` or fails with a ServiceError. */
 export async function request<T = unknown>(options: RequestOptions, target: ServiceTarget = {}): Promise<T> {
+  // a screen that shows a kept answer at once, before the network's (taken before anything is awaited)
+  const onKept = takeKeptListener()
   const url = address(options, target)
   const isPost = (options.method ?? 'GET').toUpperCase() === 'POST'
 
@@ -57,6 +59,12 @@ export async function request<T = unknown>(options: RequestOptions, target: Serv
 
   const header: Record<string, string> = { Authorization: token, ...options.header }
   const payload = isPost ? options.data : (options.params ?? {})
+  let answered = false
+  if (onKept)
+    void keptAnswer(url, payload, token, false).then((kept) => {
+      // too late once the network has answered; another teacher's session is never shown what this one kept
+      if (kept && !answered && session.token.value === token) onKept(kept.data)
+    })
   let res
   try {
     res = await httpRequest({
@@ -67,6 +75,7 @@ export async function request<T = unknown>(options: RequestOptions, target: Serv
       timeout: options.timeout,
     })
   } catch (e) {
+    answered = true
     const reason = (e as HttpFailure)?.errMsg
     // no answer at all: the notice under the top bar says the network is gone (a slow answer says nothing of it)
     if (reason === NETWORK_FAILED) network.unanswered()
@@ -75,6 +84,7 @@ export async function request<T = unknown>(options: RequestOptions, target: Serv
     if (kept) return kept.data as T
     throw new ServiceError(reason || SERVICE_FAILED)
   }
+  answered = true
   network.answered()
 
   const body = isRecord(res.data) ? res.data : {}

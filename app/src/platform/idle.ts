@@ -52,8 +52,8 @@ export function afterFirstPaint(fn: () => void) {
 function stillComing(): boolean {
   for (const el of g.document.querySelectorAll('.nb-skeleton, img')) {
     const box = el.getBoundingClientRect()
-    const inView = box.width && box.height && box.bottom > 0 && box.right > 0 && box.top < g.innerHeight && box.left < g.innerWidth
-    if (inView && !(el instanceof HTMLImageElement && el.complete)) return true
+    // (a carousel's slides beside the first have no picture asked for yet)
+    if (box.height && box.bottom > 0 && box.top < g.innerHeight && !(el instanceof HTMLImageElement && el.complete)) return true
   }
   return false
 }

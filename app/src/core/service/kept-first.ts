@@ -17,10 +17,8 @@ export function keptFirst<T>(call: () => Promise<T>): TwoAnswers<T> {
   const kept = new Promise<T | undefined>((resolve) => (found = resolve))
   const fresh = withKeptAnswer(call, found)
   // with the network's answer (or its failure) no kept one comes any more
-  fresh.then(
-    () => found(undefined),
-    () => found(undefined),
-  )
+  const none = () => found(undefined)
+  fresh.then(none, none)
   return { kept, fresh }
 }
 
@@ -30,18 +28,18 @@ export function keptFirst<T>(call: () => Promise<T>): TwoAnswers<T> {
  * Completes once the network's answer is shown; fails as the network's read fails only when no kept answer is
  * shown: a failed renewal leaves the kept answer, and says nothing.
  */
-export async function showAnswers<T>(answers: TwoAnswers<T>, show: (answer: T, kept: boolean) => void, current: () => boolean = () => true): Promise<void> {
+export async function showAnswers<T>(answers: TwoAnswers<T>, show: (answer: T) => void, current: () => boolean = () => true): Promise<void> {
   let keptShown = false
   let settled = false
   void answers.kept.then((answer) => {
     if (answer === undefined || settled || !current()) return
     keptShown = true
-    show(answer, true)
+    show(answer)
   })
   try {
     const answer = await answers.fresh
     settled = true
-    if (current()) show(answer, false)
+    if (current()) show(answer)
   } catch (e) {
     settled = true
     if (!keptShown) throw e

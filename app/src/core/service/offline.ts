@@ -35,13 +35,11 @@ let onKept: ((data: unknown) => void) | undefined
  * meanwhile). `call`'s own answer is the network's, as always.
  */
 export function withKeptAnswer<T>(call: () => Promise<T>, kept: (data: T) => void): Promise<T> {
-  // the request takes the listener in its first, synchronous steps
+  // the request takes the listener in its first, synchronous steps (a call of the tree never throws at once)
   onKept = kept as (data: unknown) => void
-  try {
-    return call()
-  } finally {
-    onKept = undefined
-  }
+  const answer = call()
+  onKept = undefined
+  return answer
 }
 
 /** The listener of `withKeptAnswer` for the request being sent now, once. */

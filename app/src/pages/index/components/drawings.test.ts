@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PageTable } from '@/config/pages'
 import drawings from '@/static/drawings.svg?raw'
 import logo from '@/static/logo.svg?raw'
-import { iconUrl, logoUrl } from './drawings'
+import { iconUrl, logoUrl, searchUrl } from './drawings'
 
 /** The drawing inside the outermost element of an SVG text, without the space between its elements. */
 const inner = (svg: string) =>
@@ -25,8 +25,10 @@ describe('the first screen\'s drawings', () => {
     expect(iconUrl(path)).toBe('')
   })
 
-  it('the logo\'s view draws what logo.svg draws', () => {
+  it('the logo\'s view draws what logo.svg draws; the search glyph has its view', () => {
     expect(logoUrl).toMatch(/#logo$/)
+    expect(searchUrl).toMatch(/#search$/)
+    expect(drawings).toContain('<view id="search" ')
     const view = /<view id="logo" [^>]*\/><svg [^>]*viewBox="0 0 120 120">(.*?)<\/svg>\n/s.exec(drawings)?.[1]
     expect(view).toBe(inner(logo))
   })

@@ -11,3 +11,6 @@ export function iconUrl(path: string): string {
 
 /** The app's logo (the drawing of static/logo.svg). */
 export const logoUrl = `${drawings}#logo`
+
+/** The search glyph of home's search bar. */
+export const searchUrl = `${drawings}#search`

@@ -1,6 +1,7 @@
 import type { Banner, Goods, Teacher } from '@numbrook/contract'
 import { reactive, ref, shallowReactive, shallowRef, watch } from 'vue'
 import { reloadOnPullDown } from '@/core/hooks/pull-down'
+import { keptFirst, showAnswers, type TwoAnswers } from '@/core/service/kept-first'
 import { service } from '@/core/service/service'
 import { newestOnly, recordsOf } from '@/core/utils'
 import { activeHost, afterFirstPaint, onReachBottom, onReady, usePage } from '@/platform'
@@ -46,8 +47,8 @@ export type HomeLists = { [K in ListKey]: SectionItems[K][] }
 /** How many entries a section shows: five articles, every banner, a hundred teachers. */
 const shown: Partial<Record<ListKey, number>> = { banners: Infinity, teachers: 100 }
 
-/** The pending answers of the sections' reads, by section. */
-type Reads = { [K in ListKey]: Promise<SectionItems[K][] | { list: SectionItems[K][] }> }
+/** The answers of the sections' reads (the kept one and the network's), by section. */
+type Reads = { [K in ListKey]: TwoAnswers<SectionItems[K][] | { list: SectionItems[K][] }> }
 
 /** Puts `items` in the list of `key`: written through the lists' own mapping, a list keeps its section's type. */
 function put<T, K extends keyof T>(lists: { [P in keyof T]: T[P][] }, key: K, items: T[K][]) {
@@ -64,39 +65,30 @@ export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
   const lists = shallowReactive<HomeLists>({ c11: [], c12: [], c13: [], c5: [], c6: [], c7: [], c8: [], banners: [], recommend: [], news: [], teachers: [] })
   // a list waits for its first answer; its placeholder goes with the answer or the failure
   const waiting = reactive<Partial<Record<ListKey | 'issues', boolean>>>({})
-  const newest: Partial<Record<ListKey, ReturnType<typeof newestOnly>>> = {}
+  const newest: Partial<Record<ListKey | 'issues', ReturnType<typeof newestOnly>>> = {}
 
   const year = ref(FIRST_YEAR)
   const yearTabs = shallowRef<{ value: number; label: string }[]>([])
   const issues = shallowRef<Goods[]>([])
-  const issuesNewest = newestOnly()
 
-  function fill<K extends ListKey>(key: K, pending: Reads[K]) {
+  // each list is shown from what the device kept, at once, and renewed behind; only its newest load counts
+  function follow<T>(key: ListKey | 'issues', reads: TwoAnswers<T>, take: (answer: T) => void) {
     const current = (newest[key] ??= newestOnly()).begin()
     waiting[key] = true
-    pending
-      .then(
-        (answer) => {
-          if (current()) put(lists, key, recordsOf(answer).slice(0, shown[key] ?? 5))
-        },
-        () => undefined, // a failed section keeps what it showed
-      )
+    showAnswers(
+      reads,
+      (answer) => {
+        take(answer)
+        waiting[key] = false
+      },
+      current,
+    )
+      .catch(() => undefined) // a failed section keeps what it showed
       .finally(() => current() && (waiting[key] = false))
   }
-
-  function loadIssues(y: number, pending = journalIssues(y)) {
-    const current = issuesNewest.begin()
-    waiting.issues = true
-    pending
-      .then(
-        (answer) => {
-          // only the answer for the year selected now is shown
-          if (current() && y === year.value) issues.value = recordsOf(answer).slice(0, 5)
-        },
-        () => undefined,
-      )
-      .finally(() => current() && (waiting.issues = false))
-  }
+  const fill = <K extends ListKey>(key: K, reads: Reads[K]) => follow(key, reads, (answer) => put(lists, key, recordsOf(answer).slice(0, shown[key] ?? 5)))
+  // only the answer for the year selected now is shown
+  const loadIssues = (y: number, reads = keptFirst(() => journalIssues(y))) => follow('issues', reads, (answer) => y === year.value && (issues.value = recordsOf(answer).slice(0, 5)))
 
   function takeYears(answer: unknown) {
     const years = yearsOf(answer)
@@ -107,7 +99,7 @@ export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
   watch(year, (y) => loadIssues(y))
 
   function fillColumns(tab: 'a' | 'b') {
-    for (const c of TAB_COLUMNS[tab]) fill(c.key, articles(c.typeId))
+    for (const c of TAB_COLUMNS[tab]) fill(c.key, keptFirst(() => articles(c.typeId)))
   }
   function fillFirstTab(reads: FirstTabReads) {
     fill('banners', reads.banners)
@@ -116,7 +108,7 @@ export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
     fill('teachers', reads.teachers)
   }
   function fillJournal() {
-    service.goods.info.years().then(takeYears, () => undefined)
+    showAnswers(keptFirst(() => service.goods.info.years()), takeYears).catch(() => undefined)
     loadIssues(year.value)
   }
   function loadTab(tab: Exclude<HomeTab, 'x'>) {

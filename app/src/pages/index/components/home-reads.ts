@@ -1,3 +1,4 @@
+import { keptFirst } from '@/core/service/kept-first'
 import { service } from '@/core/service/service'
 
 /** The year of the journal strip before the years arrive. */
@@ -11,13 +12,13 @@ export type ColumnKey = 'c11' | 'c12' | 'c13' | 'c5' | 'c6' | 'c7' | 'c8'
 /** Home's tabs: the first one's lists, the two article tabs and the journal. */
 export type HomeTab = 'x' | 'a' | 'b' | 'c'
 
-/** The reads of the first tab, the banners first: each the promise of its answer. */
+/** The reads of the first tab, the banners first: each its kept answer and the network's. */
 export function sendFirstTabReads() {
   return {
-    banners: service.info.banner.list(),
-    recommend: articles(9),
-    news: articles(1),
-    teachers: service.user.info.page({ page: 1, size: 100, isTeacher: 1 }),
+    banners: keptFirst(() => service.info.banner.list()),
+    recommend: keptFirst(() => articles(9)),
+    news: keptFirst(() => articles(1)),
+    teachers: keptFirst(() => service.user.info.page({ page: 1, size: 100, isTeacher: 1 })),
   }
 }
 
@@ -32,7 +33,7 @@ let early: FirstTabReads | undefined
  */
 export function startHomeReads(): void {
   early = sendFirstTabReads()
-  for (const pending of Object.values(early)) pending.catch(() => undefined)
+  for (const pending of Object.values(early)) pending.fresh.catch(() => undefined)
 }
 
 /** The reads sent at start-up, once: undefined when none were sent or home took them already. */

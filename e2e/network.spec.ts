@@ -137,12 +137,15 @@ test('the article holds its body\'s place while the code that draws the body com
   await expect(topPage(page).locator('.article__content .nb-skeleton-line').first()).toBeVisible()
   await shot('article-body-coming')
   const before = await blocks(page, ['.article__content', '.article__file'])
+  // nothing is drawn below a body whose height is not known yet, so nothing there can move
+  expect(before[1]).toBeNull()
   drawing()
   await expect(topPage(page).locator('.article__content[data-test="rich-text"]')).toBeVisible()
+  await expect(topPage(page).locator('.article__file').first()).toBeAttached()
   const after = await blocks(page, ['.article__content', '.article__file'])
-  // the body starts where its placeholder stood, and what follows it only moves down as the body grows
+  // the body starts where its placeholder stood, and the files come below it
   expect(Math.abs(after[0]![0] - before[0]![0])).toBeLessThanOrEqual(2)
-  expect(after[1]![0]).toBeGreaterThanOrEqual(before[1]![0] - 2)
+  expect(after[1]![0]).toBeGreaterThanOrEqual(after[0]![0] + after[0]![1] - 2)
 })
 
 test('the goods detail holds the places of its price and title while the item comes', async ({ page, openApp, service }) => {

@@ -160,8 +160,9 @@ export class NavigationError extends Error {
   }
 }
 
+/** A screen's code: a module's default export, or the component itself (the two shapes of `Loaded`). */
 function unwrap(mod: Loaded): Component {
-  return (mod as { default?: Component }).default ?? (mod as Component)
+  return 'default' in mod && mod.default ? mod.default : mod
 }
 
 export class PageHost {

@@ -6,7 +6,7 @@ import { getDocument } from 'pdfjs-dist'
 import { WorkerMessageHandler } from 'pdfjs-dist/build/pdf.worker.mjs'
 
 // the reader's half that would run in a worker, run here instead: no second file to fetch or keep
-;(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = { WorkerMessageHandler }
+Object.assign(globalThis, { pdfjsWorker: { WorkerMessageHandler } })
 
 // the character maps of Chinese documents whose fonts are not embedded (simplified Chinese, Adobe-GB1):
 // files of the build, kept with the app like its code
@@ -44,7 +44,7 @@ export async function showPdf(box: HTMLElement, bytes: ArrayBuffer): Promise<Sho
     useWorkerFetch: false,
     cMapPacked: true,
     BinaryDataFactory: KeptData,
-  } as Parameters<typeof getDocument>[0])
+  })
   const doc = await task.promise
   const first = (await doc.getPage(1)).getViewport({ scale: 1 })
   let closed = false
@@ -76,8 +76,7 @@ export async function showPdf(box: HTMLElement, bytes: ArrayBuffer): Promise<Sho
       for (const e of entries) {
         if (!e.isIntersecting) continue
         observer.unobserve(e.target)
-        const sheet = e.target as HTMLElement
-        void draw(sheet, Number(sheet.dataset.no))
+        if (e.target instanceof HTMLElement) void draw(e.target, Number(e.target.dataset.no))
       }
     },
     { rootMargin: '300px 0px' },

@@ -11,7 +11,7 @@ Object.assign(globalThis, { pdfjsWorker: { WorkerMessageHandler } })
 // the character maps of Chinese documents whose fonts are not embedded (simplified Chinese, Adobe-GB1):
 // files of the build, kept with the app like its code
 const characterMaps = import.meta.glob<string>('../../../node_modules/pdfjs-dist/cmaps/*GB*.bcmap', { query: '?url&no-inline', import: 'default', eager: true })
-const mapAddress = new Map(Object.entries(characterMaps).map(([path, url]) => [path.split('/').pop()!, url]))
+const mapAddress = new Map(Object.entries(characterMaps).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]))
 
 /** What the reader asks for besides the document: only the character maps above. */
 class KeptData {
@@ -62,7 +62,7 @@ export async function showPdf(box: HTMLElement, bytes: ArrayBuffer): Promise<Sho
       canvas.setAttribute('role', 'img')
       canvas.setAttribute('aria-label', `第 ${no} 页`)
       sheet.style.aspectRatio = `${base.width} / ${base.height}`
-      await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise
+      await page.render({ canvas, canvasContext: canvas.getContext('2d') ?? undefined, viewport }).promise
       if (closed) return
       sheet.replaceChildren(canvas)
       sheet.dataset.state = 'drawn'

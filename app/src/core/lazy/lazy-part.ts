@@ -36,7 +36,7 @@ export interface LazyPart<T> {
 
 /** The component of a part's code (a module's default export, or the component itself); only component parts are drawn. */
 function unwrap(m: unknown): Component {
-  return (m && typeof m === 'object' && 'default' in m ? (m as { default: Component }).default : m) as Component
+  return (m && typeof m === 'object' && 'default' in m ? m.default : m) as Component
 }
 
 export function lazyPart<T>(loader: () => Promise<T>, options: LazyPartOptions = {}): LazyPart<T> {

@@ -114,7 +114,7 @@ export function lazyPart<T>(loader: () => Promise<T>, options: LazyPartOptions =
       return !!arrived
     },
     get component() {
-      // the wrapper stands in for the part's own component: typed as it, so a template checks its props
+      // the wrapper stands in for the part's own component and takes its type, so a template checks its props
       return component() as ComponentOf<T>
     },
   }

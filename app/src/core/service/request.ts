@@ -49,7 +49,7 @@ function address(options: RequestOptions, target: ServiceTarget): string {
 /**
  * Sends one call to the service; completes with the envelope's `data` or fails with a ServiceError. `T` is the
  * answer the caller's operation declares (the service tree's, from the contract): the service's side of the
- * contract, taken as it is sent.
+ * contract, which the service is trusted to keep.
  */
 export async function request<T = unknown>(options: RequestOptions, target: ServiceTarget = {}): Promise<T> {
   const url = address(options, target)

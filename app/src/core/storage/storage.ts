@@ -35,7 +35,7 @@ function getValue(key: string, check?: (stored: unknown) => boolean): unknown {
 export const storage = {
   /**
    * The stored value, even past its lifetime; absent when nothing is stored. With `check`, only a value it
-   * accepts (`storage.get('theme', isText)`): anything else reads as absent.
+   * accepts (`storage.get('theme', isText)`): anything else is absent.
    */
   get: getValue,
 

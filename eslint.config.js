@@ -52,6 +52,17 @@ export default tseslint.config(
           selector: 'Literal[value=/\\drpx\\b/], TemplateElement[value.raw=/\\drpx\\b/]',
           message: 'rpx in a binding is no CSS unit: write calc(var(--rpx) * n)',
         },
+        // key and event modifiers (.stop, .prevent, .self, .enter…) and v-model on a native field bring Vue's
+        // helpers for them into the first load (about 0.7 KiB gzip): write what they do in the handler
+        // (.passive, .capture and .once are the listener's options and cost nothing)
+        {
+          selector: "VDirectiveKey[name.name='on'] > VIdentifier.modifiers:not([name=/^(passive|capture|once)$/])",
+          message: 'write what the modifier does in the handler ($event.stopPropagation(), $event.key === "Enter" …)',
+        },
+        {
+          selector: "VElement[rawName=/^(input|textarea|select)$/] > VStartTag > VAttribute[directive=true][key.name.name='model']",
+          message: 'bind :value and take the text in @input (a word being composed at @compositionend), as modules/cs/pages/chat.vue does',
+        },
       ],
     },
   },

@@ -23,8 +23,12 @@ const chunkGroups = [
     // helpers home and nearly every other screen reach, each well under 1 KiB (the logo is its address only)
     name: 'common',
     priority: 30,
-    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|submit)|core[\\/]utils[\\/](index|latest|digest-lazy|records))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)/,
+    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|frame-record|submit|pull-down)|core[\\/]utils[\\/](index|latest|digest-lazy|records))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)/,
   },
+  // the reader of route queries: one small file, fetched beside the code of the screens that read a query (the
+  // page host's check of an address against its route stays a file of its own: in one group with it, the
+  // bundler's module helpers leave the entry for a file of their own, one more file before the login is drawn)
+  { name: 'routes', priority: 30, test: /[\\/]src[\\/]core[\\/]router[\\/]routes\.ts$/ },
   // kit parts with their style modules, one file each instead of a component, a style stub and a helper
   { name: 'checkbox', priority: 20, test: /vant[\\/]es[\\/]checkbox(-group)?[\\/]/ },
   { name: 'cell', priority: 20, test: /vant[\\/]es[\\/]cell[\\/]/ },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { confirmTips, expect, test, topPage } from './fixtures'
+import { confirmTips, expect, serviceApi, test, topPage } from './fixtures'
 
 const SMS = '1234'
 const CAPTCHA = '5678'
@@ -98,10 +98,10 @@ test('logs in with an SMS code on the code screen, through the captcha popup', a
 })
 
 /** Sends a login code to `phone` through the service, as the code button of another screen would. */
-async function sendCode(page: Page, at: string, phone: string) {
-  const captcha = await (await page.request.get(`${at}/api/app/user/login/captcha`, { params: { type: 'png', color: '#000000', phone } })).json()
-  const sent = await (await page.request.post(`${at}/api/app/user/login/smsCode`, { data: { phone, code: CAPTCHA, captchaId: captcha.data.captchaId } })).json()
-  expect(sent.code).toBe(1000)
+async function sendCode(at: string, phone: string) {
+  const api = serviceApi(at)
+  const { captchaId } = await api.get('user.login.captcha', { type: 'png', color: '#000000', phone })
+  await api.post('user.login.smsCode', { phone, code: CAPTCHA, captchaId })
 }
 
 // no screen of the app links to the code screen: it is opened by its route, as its link in an SMS would
@@ -112,7 +112,7 @@ test.describe('the code screen takes the code as a phone gives it', () => {
     ['offered by the keyboard from the messages', (page: Page) => page.keyboard.insertText(SMS)],
   ] as const) {
     test(`${way}: the cells fill and the login goes through`, async ({ page, context, openApp, ownService, shot }) => {
-      await sendCode(page, ownService.url, '13800138000')
+      await sendCode(ownService.url, '13800138000')
       if (way === 'pasted') {
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ownService.url })
       }

@@ -65,8 +65,17 @@ test('addresses: one made default takes the tag; a new one is added, then swiped
   await expect(top).toHaveAttribute('data-route', 'pages/user/address-list')
   await expect(cards).toHaveCount(3)
 
-  // swipe the new one away
+  // the keyboard reaching a card's "删除", hidden until the card is swiped, opens the card; leaving it closes it
   const added = cards.filter({ hasText: '教研楼3层' })
+  await added.locator('[data-test="address-edit"]').focus()
+  await page.keyboard.press('Tab')
+  await expect(added.locator('[data-test="address-delete"]')).toBeFocused()
+  await expect(added.locator('[data-test="address-delete"]')).toBeInViewport({ ratio: 1 })
+  await shot('address-delete-by-keyboard')
+  await page.keyboard.press('Shift+Tab')
+  await expect(added.locator('[data-test="address-delete"]')).not.toBeInViewport()
+
+  // swipe the new one away
   await swipeLeft(added)
   await expect(added.locator('[data-test="address-delete"]')).toBeInViewport()
   await shot('address-swiped')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
+import { expect, serviceApi, test, topPage } from './fixtures'
 
 // The cart is the device's, shared by every tab of the app: what one tab adds survives what another changes.
 
@@ -81,7 +81,7 @@ test('a line that sold out since it was added says 已售罄 and is left out of 
   // order submission, where the road goes on, needs a session
   await signedIn()
   // the cart as a visit some days ago left it: 年度合集 has sold out since, and 电子版 cost less then
-  const { id, title, mainPic } = (await (await page.request.get(`${service}/api/app/goods/info/info?id=1`)).json()).data
+  const { id, title, mainPic } = await serviceApi(service).get('goods.info.info', { id: 1 })
   const item = { id, title, mainPic }
   const kept = [
     { id: 'kept-1', spec: { id: 4, name: '年度合集（含讲解视频）', price: 99, stock: 8, images: [] }, goodsInfo: item, count: 1, checked: true },

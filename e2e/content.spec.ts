@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
+import { expect, serviceApi, test, topPage } from './fixtures'
 
 const at = (page: Page, name: string) => topPage(page).locator(`[data-test="${name}"]`)
 
@@ -11,9 +11,8 @@ async function passwordLogin(page: Page) {
   await at(page, 'login').click()
 }
 
-async function soldOf(page: Page, service: string, id: number): Promise<number> {
-  const res = await page.request.get(`${service}/api/app/goods/info/info?id=${id}`)
-  return (await res.json()).data.sold
+async function soldOf(service: string, id: number): Promise<number> {
+  return (await serviceApi(service).get('goods.info.info', { id })).sold
 }
 
 test('home: banners, sections and teachers; the other tabs and years; an article and back to home as it was', async ({ page, openApp, shot }) => {
@@ -121,7 +120,7 @@ test('article 12: the preview frame draws the PDF; a download needs a login and 
   await openApp('/pages/index/article?id=12')
   const article = topPage(page)
   await expect(at(page, 'title')).not.toHaveText('')
-  const file = (await (await page.request.get(`${service}/api/app/goods/info/info?id=12`)).json()).data.file1[0] as string
+  const file = (await serviceApi(service).get('goods.info.info', { id: 12 })).file1[0]
   const frame = article.locator('[data-test="preview"]').first()
   await expect(frame).toHaveAttribute('src', new RegExp(`/op/embed\\.aspx\\?src=${encodeURIComponent(file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
   await frame.scrollIntoViewIfNeeded()
@@ -137,6 +136,13 @@ test('article 12: the preview frame draws the PDF; a download needs a login and 
   await topPage(page).locator('[data-test="download"]').first().click()
   expect((await download).suggestedFilename()).toBe(file.split('/').pop())
   await expect(page.locator('.van-toast')).toContainText(`文件已保存：${file.split('/').pop()}`)
+  // then the offer to open it: a dialog named by its title that holds the keyboard
+  const offer = page.getByRole('dialog', { name: '打开文件' })
+  await expect(offer).toContainText('是否打开文件？')
+  await expect.poll(() => offer.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await shot('article-open-file')
+  await offer.getByRole('button', { name: '取消' }).click()
+  await expect(offer).toBeHidden()
 })
 
 test('article 8 is taken off: only its line', async ({ page, openApp }) => {
@@ -157,20 +163,20 @@ test('a teacher; an issue with its foreword and contents, one read per opening',
   await topPage(page).locator('[data-test="home-tabs"] [data-value="c"]').click()
   const issue = topPage(page).locator('[data-test="issue"]').first()
   await expect(issue).toBeVisible()
-  const ids = (await (await page.request.post(`${service}/api/app/goods/info/page`, { data: { page: 1, size: 1, tp: 1, year: new Date().getFullYear() } })).json()).data.list
-  const id = ids[0].id as number
-  const before = await soldOf(page, service, id)
+  const ids = (await serviceApi(service).post('goods.info.page', { page: 1, size: 1, tp: 1, year: new Date().getFullYear() })).list
+  const id = ids[0].id
+  const before = await soldOf(service, id)
   await issue.click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/month')
   await expect(topPage(page).locator('[data-test="foreword"] h2')).toHaveText('卷首语')
   await expect(topPage(page).locator('[data-test="contents"] h2')).toHaveText('目录')
   await expect(topPage(page).locator('[data-test="contents"] img')).toHaveCount(2)
-  await expect.poll(() => soldOf(page, service, id)).toBe(before + 1)
+  await expect.poll(() => soldOf(service, id)).toBe(before + 1)
   await shot('issue')
   await topPage(page).locator('.nb-page__back').click()
   await topPage(page).locator('[data-test="issue"]').first().click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/month')
-  await expect.poll(() => soldOf(page, service, id)).toBe(before + 2)
+  await expect.poll(() => soldOf(service, id)).toBe(before + 2)
 })
 
 test('a cart stored before the app opens shows its line count on "我的"', async ({ page, openApp }) => {

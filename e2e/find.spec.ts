@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, logIn, test, topPage } from './fixtures'
+import { expect, logIn, serviceApi, test, topPage } from './fixtures'
 
 /** The body of the next goods page request that `act` causes. */
 async function listRequest(page: Page, act: () => Promise<unknown>): Promise<Record<string, unknown>> {
@@ -136,7 +136,7 @@ test('after the login the coupon screen lists the three coupons, the used one gr
 test('客服 on the item detail opens the chat about that item, and a message gets the answer', async ({ page, openApp, ownService, signedIn, shot }) => {
   await signedIn(ownService.url)
   await openApp('/pages/goods/detail?id=1', ownService.url)
-  const { data: item } = await (await page.request.get(`${ownService.url}/api/app/goods/info/info?id=1`)).json()
+  const item = await serviceApi(ownService.url).get('goods.info.info', { id: 1 })
   const detail = topPage(page)
   await detail.locator('[data-test="to-chat"]').click()
   const chat = topPage(page)

@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
+import type { AnswerOf, InputOf, MethodOf, NoInput, OperationName, UserInfo } from '@numbrook/contract'
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
@@ -24,7 +25,7 @@ export interface SignedIn {
   expire: number
   refreshExpire: number
   id: number
-  profile: Record<string, unknown>
+  profile: UserInfo
 }
 
 /** Settings of a sandbox service: its environment ("SANDBOX_SHIP_AFTER": "3600" ships an hour after payment). */
@@ -197,18 +198,59 @@ export function topPage(page: Page) {
 /** The digest the app sends for a password. */
 export const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 
-/** Logs in through the service's password operation and loads the profile; fails on any refusal. */
-export async function serviceLogin(at: string, account: Account = DEMO): Promise<SignedIn> {
-  const call = async (path: string, init: RequestInit) => {
-    const res = await fetch(`${at}/api/app/user/${path}`, { ...init, headers: { 'Content-Type': 'application/json', ...init.headers } })
-    const body = (await res.json()) as { code: number; data: any; message: string }
-    if (body.code !== 1000) throw new Error(`${path}: ${body.message}`)
+/** The operations the contract sends by `method`. */
+type OperationsBy<M extends 'GET' | 'POST'> = { [N in OperationName]: MethodOf<N> extends M ? N : never }[OperationName]
+/** The input of an operation: left out when it needs no field. */
+type InputArg<N extends OperationName> = NoInput extends InputOf<N> ? [input?: InputOf<N>] : [input: InputOf<N>]
+
+/** The service as a journey calls it itself. */
+export interface ServiceClient {
+  /** A GET operation of the contract: its input as the query. */
+  get<N extends OperationsBy<'GET'>>(name: N, ...input: InputArg<N>): Promise<AnswerOf<N>>
+  /** A POST operation of the contract: its input as the JSON body. */
+  post<N extends OperationsBy<'POST'>>(name: N, ...input: InputArg<N>): Promise<AnswerOf<N>>
+}
+
+/**
+ * The one way a journey calls the service itself (as another device, the merchant or a scene's set-up would):
+ * each operation by its tree path, with the contract's input and answer, by the method the contract gives it
+ * (`await serviceApi(service).get('goods.info.info', { id: 1 })`); signed with `token` when one is given. A call
+ * completes with the answer's `data` and fails with the operation and the service's message on any code but 1000.
+ */
+export function serviceApi(at: string, token?: string): ServiceClient {
+  async function send<T>(method: 'GET' | 'POST', name: OperationName, input: object = {}): Promise<T> {
+    const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(input).map(([k, v]) => [k, String(v)]))}` : ''
+    const res = await fetch(`${at}/api/app/${name.split('.').join('/')}${query}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+      body: method === 'POST' ? JSON.stringify(input) : undefined,
+    })
+    // the envelope as the service answers it: the contract types its data
+    const body: { code: number; data: T; message: string } = await res.json()
+    if (body.code !== 1000) throw new Error(`${name}: ${body.message}`)
     return body.data
   }
-  const grant = await call('login/password', { method: 'POST', body: JSON.stringify({ phone: account.phone, password: digest(account.password) }) })
-  const profile = await call('info/person', { headers: { Authorization: grant.token } })
+  return {
+    get: (name, ...[input]) => send<AnswerOf<typeof name>>('GET', name, input),
+    post: (name, ...[input]) => send<AnswerOf<typeof name>>('POST', name, input),
+  }
+}
+
+/** Logs in through the service's password operation and loads the profile; fails on any refusal. */
+export async function serviceLogin(at: string, account: Account = DEMO): Promise<SignedIn> {
+  const grant = await serviceApi(at).post('user.login.password', { phone: account.phone, password: digest(account.password) })
+  const profile = await serviceApi(at, grant.token).get('user.info.person')
   const { token, refreshToken, expire, refreshExpire, id } = grant
   return { token, refreshToken, expire, refreshExpire, id, profile }
+}
+
+/** Registers a teacher through the service, as another device would (the journeys' SMS code is 1234). */
+export async function register(at: string, teacher: Account & { nickName?: string }): Promise<Account> {
+  const api = serviceApi(at)
+  const password = digest(teacher.password)
+  await api.post('user.login.sendSms', { phone: teacher.phone })
+  await api.post('user.login.register', { phone: teacher.phone, nickName: teacher.nickName ?? '新老师', code: '1234', password, confirmPwd: password })
+  return { phone: teacher.phone, password: teacher.password }
 }
 
 /** Runs in the page before the app: the keys a login stores, in the app's storage format. */

@@ -1,8 +1,5 @@
-import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
-
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+import { digest, expect, serviceApi, test, topPage } from './fixtures'
 
 /** Collects every policy violation the page reports, from the first script on. */
 async function watchPolicy(page: Page) {
@@ -36,8 +33,7 @@ test('the page policy lets the app run: its scripts, inline styles, the icon fon
   await shot('policy-login')
 
   // the chat socket of this origin, authenticated as the app does
-  const res = await page.request.post(`${service}/api/app/user/login/login1`, { data: { phone: '13800138000', password: digest('123456') } })
-  const token = ((await res.json()) as { data: { token: string } }).data.token
+  const { token } = await serviceApi(service).post('user.login.login1', { phone: '13800138000', password: digest('123456') })
   const ready = await page.evaluate(
     (t) =>
       new Promise<string>((resolve) => {

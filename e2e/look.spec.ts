@@ -1,4 +1,4 @@
-import { expect, expectReadable, test, topPage } from './fixtures'
+import { expect, expectReadable, serviceApi, test, topPage } from './fixtures'
 
 // the account screens at a phone's width and at a tablet's: screenshots to look at, and axe on each
 const widths = [
@@ -104,8 +104,9 @@ for (const [device, viewport] of widths) {
     })
 
     test('an article with a PDF and two pictures says what each download is; offline, the notice under its bar', async ({ page, context, openApp, service, shot }) => {
-      const list = (await (await page.request.post(`${service}/api/app/goods/info/page`, { data: { page: 1, size: 100, tp: 0 } })).json()).data.list
-      const found = list.find((a: { file1: string[]; pics: string[] }) => a.file1.length === 1 && a.pics.length === 2)
+      const { list } = await serviceApi(service).post('goods.info.page', { page: 1, size: 100, tp: 0 })
+      const found = list.find((a) => a.file1.length === 1 && a.pics.length === 2)
+      if (!found) throw new Error('the seed has no article with one attachment and two pictures')
       const name = (url: string) => url.split('/').pop() ?? ''
       await openApp(`/pages/index/article?id=${found.id}`)
       const files = topPage(page).locator('[data-test="file"]')

@@ -22,6 +22,21 @@ test('an unknown route opens home', async ({ page, openApp }) => {
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/home')
 })
 
+test('an address without what its route needs shows the refusal in the screen\'s place, and 返回 leads home', async ({ page, openApp, shot }) => {
+  const reads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/goods/info/info')) reads.push(r.url())
+  })
+  await openApp('/pages/goods/detail?id=abc')
+  const top = topPage(page)
+  await expect(top).toHaveAttribute('data-route', 'pages/goods/detail')
+  await expect(top.locator('[data-test="refused-address"]')).toContainText('页面地址有误')
+  await shot('refused-address')
+  expect(reads).toEqual([])
+  await top.locator('[data-test="refused-address"] [data-test="empty-action"]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/home')
+})
+
 test('the back arrow of a pushed page returns to the page below it', async ({ page, openApp, signedIn }) => {
   // the settings need a session
   await signedIn()

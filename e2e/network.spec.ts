@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectReadable, test, topPage } from './fixtures'
+import { expect, expectReadable, serviceApi, test, topPage } from './fixtures'
 
 const notice = (page: Page) => topPage(page).locator('[data-test="network-notice"]')
 
@@ -146,7 +146,7 @@ test('the article holds its body\'s place while the code that draws the body com
 })
 
 test('the goods detail holds the places of its price and title while the item comes', async ({ page, openApp, service }) => {
-  const id = (await (await page.request.post(`${service}/api/app/goods/info/page`, { data: { page: 1, size: 1, tp: 0 } })).json()).data.list[0].id
+  const id = (await serviceApi(service).post('goods.info.page', { page: 1, size: 1, tp: 0 })).list[0].id
   const release = await hold(page, /\/goods\/info\/info$/)
   await openApp(`/pages/goods/detail?id=${id}`)
   await expect(topPage(page).locator('[data-test="waiting"]')).toBeVisible()

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { answerKept, digest, expect, expectReadable, goOffline, logIn, test, topPage, workerReady } from './fixtures'
+import { answerKept, expect, expectReadable, goOffline, logIn, register, test, topPage, workerReady } from './fixtures'
 
 const KEPT = '网络不可用，正在显示已保存的内容'
 const notice = (page: Page) => topPage(page).locator('[data-test="network-notice"]')
@@ -87,13 +87,7 @@ test('online: home, an article and the resource book on a unit; offline a reload
 
 test('after a logout and another teacher\'s login, offline: nothing of the first teacher\'s orders', async ({ page, context, ownService, signedIn, openApp, shot }) => {
   const phone = '13912340077'
-  for (const [op, data] of [
-    ['sendSms', { phone }],
-    ['register', { phone, nickName: '孙老师', code: '1234', password: digest('secret1'), confirmPwd: digest('secret1') }],
-  ] as const) {
-    const res = await page.request.post(`${ownService.url}/api/app/user/login/${op}`, { data })
-    expect(((await res.json()) as { code: number }).code).toBe(1000)
-  }
+  await register(ownService.url, { phone, nickName: '孙老师', password: 'secret1' })
 
   await signedIn(ownService.url)
   await openApp('/pages/index/home', ownService.url)

@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test'
-import { confirmTips, expect, logIn, reopen, serviceLogin, test, topPage } from './fixtures'
+import { confirmTips, expect, logIn, reopen, serviceApi, serviceLogin, test, topPage } from './fixtures'
 
 /** The service as a second client of the demo account: sets the scene a journey needs. */
 async function demoApi(url: string) {
-  const { token } = await serviceLogin(url)
-  return async (path: string, body?: unknown) => {
-    const res = await fetch(`${url}/api/app/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const env = (await res.json()) as { code: number; data: any; message: string }
-    if (env.code !== 1000) throw new Error(`${path}: ${env.message}`)
-    return env.data
-  }
+  return serviceApi(url, (await serviceLogin(url)).token)
 }
 
 const cardById = (page: Page, id: number) => topPage(page).locator(`[data-test="order"][data-id="${id}"]`)
@@ -83,11 +73,11 @@ test('pays an unpaid order from the my screen: a cancelled payment leaves it unp
 test('cancels an unpaid order and confirms a receipt; with two pages loaded the list never repeats an order', async ({ page, openApp, ownService, signedIn, shot }) => {
   // twelve closed orders of its own make a second page
   const api = await demoApi(ownService.url)
-  const addressId = (await api('user/address/list', {}))[0].id
-  const line = (await api('order/info/info?id=2')).goodsList[0]
+  const addressId = (await api.post('user.address.list'))[0].id
+  const line = (await api.get('order.info.info', { id: 2 })).goodsList[0]
   for (let i = 0; i < 12; i++) {
-    const made = await api('order/info/create', { data: { goodsList: [{ goodsId: line.goodsId, spec: { id: line.spec.id }, count: 1 }], addressId } })
-    await api('order/info/cancel', { orderId: made.id, remark: '我不想买了' })
+    const made = await api.post('order.info.create', { data: { goodsList: [{ goodsId: line.goodsId, spec: { id: line.spec.id }, count: 1 }], addressId } })
+    await api.post('order.info.cancel', { orderId: made.id, remark: '我不想买了' })
   }
 
   await signedIn(ownService.url)

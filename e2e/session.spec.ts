@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, digest, expect, logIn, test, topPage } from './fixtures'
+import { DEMO, expect, logIn, register, test, topPage } from './fixtures'
 
 const field = (page: Page, name: string) => topPage(page).locator(`[data-test="${name}"] input`)
 
@@ -10,16 +10,6 @@ async function tapLogin(page: Page, phone: string, password: string) {
   await field(page, 'login-password').fill(password)
   await topPage(page).locator('[data-test="agree"]').click()
   await topPage(page).locator('[data-test="login"]').click()
-}
-
-/** Registers an account through the service, as another device would. */
-async function register(page: Page, service: string, phone: string, nickName: string, password: string) {
-  const call = async (op: string, data: Record<string, unknown>) => {
-    const res = await page.request.post(`${service}/api/app/user/login/${op}`, { data })
-    expect(((await res.json()) as { code: number }).code).toBe(1000)
-  }
-  await call('sendSms', { phone })
-  await call('register', { phone, nickName, code: '1234', password: digest(password), confirmPwd: digest(password) })
 }
 
 /** A call a page sent to the service: the token it went under, and whether another tab's login had reached the page. */
@@ -53,7 +43,7 @@ function recordCalls() {
 const sentCalls = (page: Page) => page.evaluate(() => (window as unknown as { nbSentCalls: SentCall[] }).nbSentCalls)
 
 test('a tab follows when another tab of the app logs in as someone else', async ({ page: first, context, ownService, shot }) => {
-  await register(first, ownService.url, '13912345601', '第二位老师', 'secret2')
+  await register(ownService.url, { phone: '13912345601', nickName: '第二位老师', password: 'secret2' })
   const second = await context.newPage()
   await first.addInitScript(recordCalls)
 

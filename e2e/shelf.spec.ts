@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { answerKept, digest, expect, expectReadable, goOffline, logIn, test, topPage, workerReady } from './fixtures'
+import { answerKept, expect, expectReadable, goOffline, logIn, register, test, topPage, workerReady } from './fixtures'
 
 const at = (page: Page, name: string) => topPage(page).locator(`[data-test="${name}"]`)
 const tab = (page: Page, route: string) => topPage(page).locator(`[data-test="tabbar"] [data-tab="${route}"]`).click()
@@ -186,13 +186,7 @@ test('the resource book opens on its first unit and offers the one last chosen: 
 
 test('最近浏览 lists what she opened; after a logout and a new teacher\'s login it is empty', async ({ page, ownService, signedIn, openApp, shot }) => {
   const phone = '13912340078'
-  for (const [op, data] of [
-    ['sendSms', { phone }],
-    ['register', { phone, nickName: '周老师', code: '1234', password: digest('secret1'), confirmPwd: digest('secret1') }],
-  ] as const) {
-    const res = await page.request.post(`${ownService.url}/api/app/user/login/${op}`, { data })
-    expect(((await res.json()) as { code: number }).code).toBe(1000)
-  }
+  await register(ownService.url, { phone, nickName: '周老师', password: 'secret1' })
 
   await signedIn(ownService.url)
   await openApp('/pages/index/home', ownService.url)

@@ -1,23 +1,11 @@
 import type { Page } from '@playwright/test'
-import { confirmTips, digest, expect, logIn, reopen, test, topPage } from './fixtures'
+import { confirmTips, expect, logIn, register, reopen, test, topPage } from './fixtures'
 
 const at = (page: Page, name: string) => topPage(page).locator(`[data-test="${name}"]`)
 const popup = (page: Page) => topPage(page).locator('[data-test="spec-popup"]')
 const sheet = (page: Page) => page.locator('.nb-wxpay-sheet')
 // a paid order stays unshipped for the whole journey
 const SLOW_MERCHANT = { SANDBOX_SHIP_AFTER: '3600' }
-
-/** Registers a teacher through the service, as the registration panel does. */
-async function register(url: string, phone: string, password = 'secret1') {
-  const call = async (path: string, body: unknown) => {
-    const res = await fetch(`${url}/api/app/user/login/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-    const env = (await res.json()) as { code: number; message: string }
-    if (env.code !== 1000) throw new Error(`${path}: ${env.message}`)
-  }
-  await call('sendSms', { phone })
-  await call('register', { phone, nickName: '新老师', password: digest(password), confirmPwd: digest(password), code: '1234' })
-  return { phone, password }
-}
 
 /** Picks a specification in the open popup by its name (a tap on the chosen one would let it go). */
 async function pickSpec(page: Page, name: string) {
@@ -60,8 +48,12 @@ test('buys two at once with a coupon, pays, and the specification leaves the car
   const coupons = top.locator('[data-test="coupon-sheet"]')
   await expect(coupons).toBeVisible()
   await shot('submit-coupon-sheet')
-  await coupons.locator('[data-test="coupon-item"]', { hasText: '10.5' }).first().click()
+  // each card is a button named by its text, which the keyboard reaches; the focus goes back to the selector
+  await expect.poll(() => coupons.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await coupons.getByRole('button', { name: /10\.5/ }).first().focus()
+  await page.keyboard.press('Enter')
   await expect(coupons).toBeHidden()
+  await expect(at(page, 'coupon-select')).toBeFocused()
   await expect(at(page, 'payable')).toHaveText('￥107.30')
   await shot('submit')
 
@@ -80,7 +72,7 @@ test('buys two at once with a coupon, pays, and the specification leaves the car
 
 test('a new teacher adds an address from the submit screen; a cancelled payment ends on the unpaid order, paid later', async ({ page, openApp, ownService, shot }) => {
   const shop = await ownService(SLOW_MERCHANT)
-  const teacher = await register(shop.url, '13912345601')
+  const teacher = await register(shop.url, { phone: '13912345601', password: 'secret1' })
   await openApp('/pages/user/login', shop.url)
   await logIn(page, teacher)
   await reopen(page, shop.url, '/pages/goods/detail?id=1')
@@ -218,9 +210,36 @@ test('after-sale: a refund applied for, a shipment tracked, a comment with stars
   await expect(at(page, 'detail-status')).toHaveText('完成')
 })
 
+test('a reload while the payment sheet shows opens the order made, and offers its lines no more', async ({ page, openApp, ownService, signedIn, shot }) => {
+  const shop = await ownService(SLOW_MERCHANT)
+  await signedIn(shop.url)
+  await openApp('/pages/goods/detail?id=1', shop.url)
+  await at(page, 'buy-now').click()
+  await pickSpec(page, '电子版')
+  await popup(page).locator('[data-test="spec-buy"]').click()
+  const top = topPage(page)
+  await expect(top).toHaveAttribute('data-route', 'pages/order/submit')
+  const creates: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/order/info/create')) creates.push(r.url())
+  })
+  await at(page, 'submit').click()
+  await expect(sheet(page)).toBeVisible()
+  expect(page.url()).toContain('#/pages/order/submit')
+
+  await page.reload()
+  await expect(top).toHaveAttribute('data-route', 'pages/order/detail')
+  await expect(at(page, 'detail-status')).toHaveText('等待用户付款')
+  await expect(page.locator('.nb-page[data-route="pages/order/submit"]')).toHaveCount(0)
+  await shot('submit-reloaded-order')
+  await page.reload()
+  await expect(top).toHaveAttribute('data-route', 'pages/order/detail')
+  expect(creates).toHaveLength(1)
+})
+
 test('the address chosen on the submit screen is forgotten when another teacher logs in', async ({ page, openApp, ownService, signedIn }) => {
   const shop = await ownService(SLOW_MERCHANT)
-  const other = await register(shop.url, '13912345602')
+  const other = await register(shop.url, { phone: '13912345602', password: 'secret1' })
   await signedIn(shop.url)
   await openApp('/pages/goods/detail?id=1', shop.url)
   await at(page, 'buy-now').click()

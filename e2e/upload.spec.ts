@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
-import { expect, test } from './fixtures'
+import { expect, serviceLogin, test } from './fixtures'
 
 // The platform's HTTP layer imports nothing else of the app, so it is bundled on its own and run in the
 // opened app's page: happy-dom fires no upload events, Chromium does.
@@ -19,13 +18,6 @@ test.beforeAll(async () => {
   httpBundle = (result as { output: { code?: string }[] }).output[0].code ?? ''
 })
 
-async function demoToken(page: Page, service: string): Promise<string> {
-  const password = createHash('sha256').update('123456', 'utf8').digest('hex')
-  const res = await page.request.post(`${service}/api/app/user/login/password`, { data: { phone: '13800138000', password } })
-  const body = (await res.json()) as { code: number; data: { token: string } }
-  expect(body.code).toBe(1000)
-  return body.data.token
-}
 
 /** Opens the app, loads the HTTP layer into it and slows uploads so that progress is observable. */
 async function prepare(page: Page, openApp: (route?: string) => Promise<void>, bytesPerSecond: number) {
@@ -47,7 +39,7 @@ interface Outcome {
 type NbHttp = typeof import('../app/src/platform/transfer')
 
 test('an upload reports its progress and completes with the service answer', async ({ page, service, openApp }) => {
-  const token = await demoToken(page, service)
+  const { token } = await serviceLogin(service)
   await prepare(page, openApp, 400 * 1024)
   const outcome = await page.evaluate(async (authorization) => {
     const http = (window as unknown as { NbHttp: NbHttp }).NbHttp
@@ -78,7 +70,7 @@ test('an upload reports its progress and completes with the service answer', asy
 })
 
 test('an aborted upload stops part-way and fails with the abort text', async ({ page, service, openApp }) => {
-  const token = await demoToken(page, service)
+  const { token } = await serviceLogin(service)
   await prepare(page, openApp, 128 * 1024)
   const outcome = await page.evaluate(async (authorization) => {
     const http = (window as unknown as { NbHttp: NbHttp }).NbHttp

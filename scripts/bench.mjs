@@ -5,7 +5,8 @@
 // trips, 1.44 Mbit/s down) and prints its first paint, its largest paint, the requests made before the largest
 // paint and the layout shift, each the median of the runs.
 // --no-build measures the build that is there; --check fails when a budget is exceeded (and measures no paint
-// unless --paint asks); --files lists the files; --route R[,R2…] measures those routes (and home) only, each
+// unless --paint asks); --files lists the files; --requests lists each paint run's requests (start, end, * when
+// started before the largest paint, what asked for it); --route R[,R2…] measures those routes (and home) only, each
 // with a query if it needs one; --runs N opens each
 // route N times for the paint figures (default 1); --compare builds the bare page of scripts/bare (Vue, the
 // router, Pinia and one kit page with a list), serves it beside the app and measures it in the same runs,
@@ -163,6 +164,8 @@ async function measure(browser, url, route, storage) {
     const page = await context.newPage()
     await page.goto(`${url}/#/${route}`)
     const drawnAt = await page.evaluate(() => window.__nbFirstDraw)
+    if (await page.evaluate(() => !!document.querySelector('[data-test="refused-address"]')))
+      throw new Error('the address lacks what the route needs: give it a query (SAMPLE_QUERIES)')
     const names = await page.evaluate(
       (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
       drawnAt,
@@ -179,7 +182,28 @@ async function measure(browser, url, route, storage) {
 }
 
 /**
- * The screens of the source tree, one route each: src/pages/index/home.vue is pages/index/home,
+ * A query for each route whose address needs one (the page table's `query`): an address without it shows the
+ * refusal "页面地址有误" in the screen's place, which is not the screen to measure.
+ */
+const SAMPLE_QUERIES = {
+  'pages/index/article': 'id=1',
+  'pages/index/teacher': 'id=1',
+  'pages/index/month': 'id=1',
+  'pages/index/resource': 'typeId=13',
+  'pages/goods/detail': 'id=1',
+  'pages/goods/comment': 'goodsId=1',
+  'pages/order/detail': 'id=1',
+  'pages/order/refund': 'orderId=2',
+  'pages/order/logistics': 'orderId=3',
+  'pages/order/comment': 'goodsId=1&orderId=5',
+  'pages/user/doc': 'key=userAgreement',
+  'modules/app/feedback/detail': 'id=1',
+  'modules/app/complain/detail': 'id=1',
+  'pages/user/download-view': 'id=bench',
+}
+
+/**
+ * The screens of the source tree, one route each (with its sample query where it needs one): src/pages/index/home.vue is pages/index/home,
  * src/modules/app/pages/feedback/list.vue is modules/app/feedback/list. (The build's manifest names no screen
  * that a chunk group took in, the login screen among them.)
  */
@@ -196,7 +220,7 @@ function buildRoutes() {
   for (const m of readdirSync(join(src, 'modules'), { withFileTypes: true })) {
     if (m.isDirectory() && existsSync(join(src, 'modules', m.name, 'pages'))) walk(join(src, 'modules', m.name, 'pages'), `modules/${m.name}`, -1)
   }
-  return routes.sort()
+  return routes.sort().map((r) => (SAMPLE_QUERIES[r] ? `${r}?${SAMPLE_QUERIES[r]}` : r))
 }
 
 /** A phone on a slow network, as phone measurements take it: the CPU 4x slower, slow 4G. */
@@ -246,6 +270,8 @@ async function paintOf(browser, address, storage) {
         before: resources.filter((e) => e.startTime <= lcp).length + 1,
         requests: resources.length + 1,
         cls,
+        // each request: when it started and ended (ms from the navigation), what asked for it, its address
+        list: resources.map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.initiatorType, e.name.replace(location.origin, '')]),
       }
     })
   } finally {
@@ -310,6 +336,10 @@ async function measurePaint(browser, serviceUrl, routes, storage, runs, bare) {
       try {
         const p = await paintOf(browser, address, session)
         seen.set(name, [...(seen.get(name) ?? []), p])
+        if (process.argv.includes('--requests')) {
+          console.log(`${name}, run ${run + 1}: first paint ${ms(p.fcp)}, largest paint ${ms(p.lcp)}`)
+          for (const [start, end, by, url] of p.list) console.log(`  ${String(start).padStart(6)} ${String(end).padStart(6)} ${start <= p.lcp ? '*' : ' '} ${by.padEnd(14)} ${url.slice(0, 110)}`)
+        }
       } catch (e) {
         console.error(`${name}: ${String(e?.message ?? e).split('\n')[0]}`)
       }

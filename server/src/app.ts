@@ -14,7 +14,7 @@ import { installCompression, varyOnEncoding } from './http/compress.ts'
 import { envelope, installErrorHandler } from './http/errors.ts'
 import { installSecurityHeaders } from './http/security.ts'
 import { closeUnusedConnections, installSlowClientLimits, serverTimeouts } from './http/slow-clients.ts'
-import { operation, type ServiceModule } from './http/route.ts'
+import { operation, type ServesEveryOperation } from './http/route.ts'
 import { MediaStore } from './media/store.ts'
 import type { Settings } from './settings.ts'
 import baseModule from './modules/base/index.ts'
@@ -34,7 +34,7 @@ import previewModule from './modules/preview/index.ts'
 /**
  * Every namespace group, in registration order. The shop adds its modules here, one line each.
  */
-const modules: ServiceModule[] = [
+const modules = [
   userModule,
   goodsModule,
   infoModule,
@@ -50,6 +50,10 @@ const modules: ServiceModule[] = [
   orderModule,
   addressModule,
 ]
+
+// every operation of the contract has a handler: one without fails the type check, which names it
+const everyOperationServed: ServesEveryOperation<typeof modules> = true
+void everyOperationServed
 
 /** The HS256 key, generated into the data folder on first start. */
 function loadSecret(dataDir: string): Uint8Array {

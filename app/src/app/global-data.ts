@@ -1,6 +1,8 @@
+const data: Record<string, unknown> = {}
+
 /** Process-wide values that belong to no store. */
 export const GlobalData = {
-  data: {} as Record<string, unknown>,
+  data,
 
   setData(key: string, value: unknown) {
     this.data[key] = value

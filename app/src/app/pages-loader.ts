@@ -51,13 +51,23 @@ export function unloadedScreen(part: LazyPart<unknown>): Component {
   })
 }
 
+// whether an address carries what its route needs is told beside the screen's code, not in the first load
+const gate = lazyPart(() => import('./route-gate'))
+
 export function hostRoutes(): HostRoute[] {
   return flattenRoutes().map((r) => {
     const file = screenFile(r.path)
     const found: Loader | undefined = screens[file]
     if (!found) return { path: r.path, style: r.style, load: () => Promise.reject(new Error(`no screen at ${file}`)) }
     const part = lazyPart(found)
-    return { path: r.path, style: r.style, load: part.load, fallback: () => unloadedScreen(part) }
+    const declared = r.query
+    return {
+      path: r.path,
+      style: r.style,
+      load: part.load,
+      fallback: () => unloadedScreen(part),
+      refuse: declared && (async (query) => (await gate.load()).refusal(declared, query)),
+    }
   })
 }
 

@@ -15,7 +15,7 @@ export const AppConfig = {
     versionCode: 100,
   },
   test: { mock: false },
-  ignore: { token: [] as string[] },
+  ignore: { token: Array<string>() },
   /** The service's address: scheme and host name, ending with "/". */
   host,
   /** Root of every service request; never ends with "/". */

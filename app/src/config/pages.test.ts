@@ -7,19 +7,21 @@ import { flattenRoutes, PageTable } from './pages'
 describe('page table', () => {
   const routes = flattenRoutes()
 
-  it('lists 40 routes: 9 main pages, then 8 module pages, then the 23 pages of the four groups', () => {
-    expect(routes).toHaveLength(40)
-    expect(PageTable.pages).toHaveLength(9)
-    const groups = PageTable.subPackages.map((g) => [g.root, g.pages.length])
-    expect(groups).toEqual([
-      ['modules/app', 7],
-      ['modules/cs', 1],
-      ['pages/market', 1],
-      ['pages/order', 6],
-      ['pages/goods', 4],
-      ['pages/user', 12],
-    ])
-    expect(new Set(routes.map((r) => r.path)).size).toBe(40)
+  it('lists each route of the table once: the main pages, then every group in order, the module groups first', () => {
+    const declared = [...PageTable.pages.map((p) => p.path), ...PageTable.subPackages.flatMap((g) => g.pages.map((p) => `${g.root}/${p.path}`))]
+    expect(routes.map((r) => r.path)).toEqual(declared)
+    expect(new Set(declared).size).toBe(declared.length)
+    expect(PageTable.pages.every((p) => p.path.startsWith('pages/index/'))).toBe(true)
+    const roots = PageTable.subPackages.map((g) => g.root)
+    expect(roots.slice(0, 2)).toEqual(['modules/app', 'modules/cs'])
+    expect(roots.slice(2).every((r) => r.startsWith('pages/'))).toBe(true)
+  })
+
+  it('has a route for every screen file', () => {
+    const files = Object.keys({ ...import.meta.glob('../pages/*/*.vue'), ...import.meta.glob('../modules/*/pages/**/*.vue') })
+    expect(files.length).toBeGreaterThan(0)
+    const paths = new Set(routes.map((r) => screenFile(r.path)))
+    expect(files.filter((f) => !paths.has(f))).toEqual([])
   })
 
   it.each([

@@ -13,8 +13,13 @@ export function currentPageEntry(): PageEntry | undefined {
   return fromScope ?? host?.creating ?? host?.top
 }
 
-// each hook passes its own argument
-function register(hook: PageHook, fn: (arg: any) => unknown) {
+/**
+ * A handler of one hook. Each hook passes its own argument (the query to load, the offset to a scroll, none
+ * to the others); the exported registrations below say which: in method form, each of them fits here.
+ */
+type HookHandler = { handle(arg: unknown): unknown }['handle']
+
+function register(hook: PageHook, fn: HookHandler) {
   const page = currentPageEntry()
   if (!page) return
   const off = page.on(hook, fn)
@@ -44,12 +49,12 @@ export function useOpenerEventChannel() {
 }
 
 type AppHook = 'launch' | 'show' | 'hide'
-const appHooks: Record<AppHook, Set<(arg?: unknown) => void>> = { launch: new Set(), show: new Set(), hide: new Set() }
+const appHooks: Record<AppHook, Set<HookHandler>> = { launch: new Set(), show: new Set(), hide: new Set() }
 let launched = false
 let visibilityWatched = false
 
 export const onLaunch = (fn: (options: { path: string; query: Record<string, string> }) => void) =>
-  void appHooks.launch.add(fn as (arg?: unknown) => void)
+  void appHooks.launch.add(fn)
 export const onAppShow = (fn: () => void) => void appHooks.show.add(fn)
 export const onAppHide = (fn: () => void) => void appHooks.hide.add(fn)
 

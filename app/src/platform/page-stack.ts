@@ -26,6 +26,11 @@ export interface HostRoute {
    * the next navigation to the route loads the screen again.
    */
   fallback?: (error: unknown) => Component
+  /**
+   * Shown in place of the screen when the address does not carry what the route needs (a key it needs is
+   * missing, a number is none): given the decoded query, the part to show, or undefined for the screen.
+   */
+  refuse?: (query: Record<string, string>) => Component | undefined | Promise<Component | undefined>
 }
 
 export interface PageHostOptions {
@@ -92,6 +97,8 @@ export class PageEntry implements PageObject {
   frame: unknown = undefined
   /** The page's scroll container, once it is in the document. */
   scrollElement: HTMLElement | undefined = undefined
+  /** The element that had focus last inside the page: a back to the page gives it focus again. */
+  focused: HTMLElement | undefined = undefined
   readonly title: ShallowRef<string>
   readonly refreshing = shallowRef(false)
   readonly eventChannel: EventChannel
@@ -173,7 +180,7 @@ export class PageHost {
   private components = new Map<string, Component>()
   private globalStyle: PageStyle
   private queue: Promise<unknown> = Promise.resolve()
-  private listeners = new Set<() => void>()
+  private listeners = new Set<(operation: string) => void>()
 
   constructor(options: PageHostOptions) {
     for (const r of options.routes) this.routes.set(r.path, r)
@@ -211,8 +218,8 @@ export class PageHost {
     return this.routes.get(route)?.style
   }
 
-  /** Called after every change of the top page. */
-  onChange(fn: () => void): () => void {
+  /** Called after every navigation, with its name ("navigateBack" for a back). */
+  onChange(fn: (operation: string) => void): () => void {
     this.listeners.add(fn)
     return () => this.listeners.delete(fn)
   }
@@ -318,7 +325,7 @@ export class PageHost {
         const res = { errMsg: `${name}:ok` }
         options.success?.(res)
         options.complete?.(res)
-        this.changed()
+        this.changed(name)
         return res
       },
       (e: unknown) => {
@@ -335,8 +342,8 @@ export class PageHost {
     return result
   }
 
-  private changed() {
-    for (const fn of this.listeners) fn()
+  private changed(operation: string) {
+    for (const fn of this.listeners) fn(operation)
   }
 
   /** Finds the route of an address and loads its screen; `tab` says what kind of page is wanted. */
@@ -349,6 +356,8 @@ export class PageHost {
     const isTab = this.tabs.has(route)
     if (tab === false && isTab) throw new NavigationError(`${op}:fail can not ${op} a tabbar page "${path}"`)
     if (tab === true && !isTab) throw new NavigationError(`${op}:fail "${path}" is not a tabbar page`)
+    // asked beside the screen's code; an answer that cannot come refuses nothing
+    const refusing = Promise.resolve(op === 'preloadPage' ? undefined : def.refuse?.(parseQuery(url))).catch(() => undefined)
     let component = this.components.get(route)
     if (!component) {
       try {
@@ -359,7 +368,7 @@ export class PageHost {
         component = def.fallback(e)
       }
     }
-    return { route, url, def, component, isTab }
+    return { route, url, def, component: (await refusing) ?? component, isTab }
   }
 
   private create(target: Awaited<ReturnType<PageHost['resolve']>>, events?: NavigateOptions['events']) {

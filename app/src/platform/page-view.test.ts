@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { createPageHost, onLoad, onPullDownRefresh, onReachBottom, onShow, PageHostView } from '@/platform'
@@ -77,5 +77,67 @@ describe('page view', () => {
     const visible = wrapper.findAll('.nb-page').filter((p) => p.isVisible())
     expect(visible).toHaveLength(1)
     expect(visible[0].find('.nb-page__bar').exists()).toBe(false)
+  })
+})
+
+describe('focus on a screen change', () => {
+  // a list that opens a detail from one of its rows, and the detail
+  const List = defineComponent({
+    setup: () => () => h('div', [h('h2', '文章'), ...['a', 'b'].map((n) => h('button', { id: `open-${n}` }, n)), h('nav', { 'aria-label': '底部导航' }, [h('button', { id: 'tab' }, '首页')])]),
+  })
+  const Detail = defineComponent({ setup: () => () => h('div', [h('button', { id: 'inside' }, '按钮')]) })
+
+  async function twoScreens() {
+    const host = createPageHost({
+      routes: [
+        { path: 'a/list', style: { navigationBarTitleText: '列表' }, load: async () => List },
+        { path: 'a/detail', style: { navigationBarTitleText: '详情' }, load: async () => Detail },
+      ],
+      tabs: [],
+      home: '/a/list',
+    })
+    mount(PageHostView, { props: { host }, attachTo: document.body })
+    await host.reLaunch({ url: '/a/list' })
+    await flushPromises()
+    // the keyboard's part, which arrives once the first screen has painted
+    await import('./keyboard')
+    return host
+  }
+  const said = () => document.querySelector('[data-test="screen-said"][role="status"]')
+  const $ = (sel: string) => document.querySelector<HTMLElement>(`.nb-page:not([style*="display: none"]) ${sel}`)
+
+  it('the first screen leaves the focus to the document; a pushed one takes it on its title and says it', async () => {
+    const host = await twoScreens()
+    expect(document.activeElement).toBe(document.body)
+    $('#open-b')!.focus()
+    await host.navigateTo({ url: '/a/detail' })
+    await vi.waitFor(() => expect(document.activeElement).toBe($('.nb-page__title')))
+    await vi.waitFor(() => expect(said()?.textContent).toBe('详情'))
+  })
+
+  it('a back gives the focus to the control that opened the screen, or to the title when it is gone', async () => {
+    const host = await twoScreens()
+    $('#open-b')!.focus()
+    await host.navigateTo({ url: '/a/detail' })
+    await vi.waitFor(() => expect(document.activeElement).toBe($('.nb-page__title')))
+    await host.navigateBack()
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('open-b'))
+    await vi.waitFor(() => expect(said()?.textContent).toBe('列表'))
+
+    await host.navigateTo({ url: '/a/detail' })
+    await vi.waitFor(() => expect($('.nb-page__title')?.textContent).toBe('详情'))
+    document.querySelectorAll('#open-b').forEach((b) => b.remove())
+    await host.navigateBack()
+    await vi.waitFor(() => expect(document.activeElement).toBe($('.nb-page__title')))
+    expect(document.activeElement?.textContent).toBe('列表')
+  })
+
+  it('a page with a named navigation starts with the way to it', async () => {
+    await twoScreens()
+    const skip = $('.nb-page__skip')!
+    expect(skip.textContent).toBe('跳到底部导航')
+    expect(skip.parentElement?.firstElementChild).toBe(skip)
+    skip.click()
+    expect(document.activeElement?.id).toBe('tab')
   })
 })

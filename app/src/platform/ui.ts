@@ -1,5 +1,7 @@
-type ToastKit = typeof import('vant/es/toast/function-call')
-type DialogKit = typeof import('vant/es/dialog/function-call')
+import type { ModalOptions } from './modal'
+
+type ToastKit = typeof import('./toast')
+type DialogKit = typeof import('./modal')
 
 // toasts and dialogs are rare: their code arrives with the first one (or when the app is idle), not with
 // the first screen. A load that failed (no network) is tried again by the next toast or dialog.
@@ -12,12 +14,12 @@ function retryable<T>(start: () => Promise<T>, forget: () => void): Promise<T> {
 }
 const loadToast = () =>
   (toastKit ??= retryable(
-    () => Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([kit]) => kit),
+    () => import('./toast'),
     () => (toastKit = undefined),
   ))
 const loadDialog = () =>
   (dialogKit ??= retryable(
-    () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([kit]) => kit),
+    () => import('./modal'),
     () => (dialogKit = undefined),
   ))
 
@@ -32,18 +34,8 @@ export interface SystemToastOptions {
 /** The platform's own toast, outside any page frame. */
 export function showSystemToast(options: SystemToastOptions | string) {
   const o = typeof options === 'string' ? { title: options } : options
-  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   loadToast().then(
-    ({ showToast }) => {
-      showToast({ type, message: o.title, duration: o.duration ?? 2000, forbidClick: o.mask ?? false })
-      // a toast is a status message, not a dialog, for a screen reader
-      setTimeout(() => {
-        for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
-          el.setAttribute('role', 'status')
-          el.setAttribute('aria-live', 'polite')
-        }
-      })
-    },
+    ({ toast }) => toast(o),
     // offline before the kit's toast arrived: the message still shows, in a plain box of our own
     () => plainToast(o.title, o.duration ?? 2000),
   )
@@ -57,11 +49,8 @@ function plainToast(message: string, duration: number) {
   const el = document.createElement('div')
   el.className = 'nb-plain-toast'
   el.setAttribute('role', 'status')
-  el.setAttribute('aria-live', 'polite')
+  // its look is the page host's (PageHostView.vue), in the first load's styles
   el.textContent = message
-  el.style.cssText =
-    'position:fixed;left:50%;top:50%;z-index:3000;max-width:70%;padding:8px 12px;border-radius:8px;transform:translate(-50%,-50%);' +
-    'background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all'
   document.body.appendChild(el)
   plain = el
   setTimeout(() => {
@@ -76,29 +65,11 @@ export function hideSystemToast() {
   toastKit?.then(({ closeToast }) => closeToast(), () => undefined)
 }
 
-export interface ModalOptions {
-  title?: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
+export type { ModalOptions } from './modal'
 
 /** The platform's modal dialog; completes with the button the user chose. */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const { showDialog } = await loadDialog()
-  try {
-    await showDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  return (await loadDialog()).showModal(options)
 }
 
 /** Fetches the toast and dialog code ahead of their first use (when the app is idle, and in tests). */

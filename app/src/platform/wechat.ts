@@ -13,23 +13,16 @@ export interface PaymentFailure {
   errMsg: string
 }
 
-function isSandboxInfo(info: Record<string, unknown>): boolean {
-  return info?.sandbox === 1 && typeof info.sign === 'string' && info.orderId !== undefined
-}
-
 /** Completes when the payment went through; fails with an errMsg record otherwise. */
 export async function requestPayment(options: PaymentOptions): Promise<void> {
-  const info = options.orderInfo
-  if (!isSandboxInfo(info)) throw { errMsg: 'requestPayment:fail no WeChat in this browser' } satisfies PaymentFailure
-  // the sheet's code comes with the first payment
+  // the payment's code comes with the first payment
   let sheet: typeof import('./wxpay-sheet')
   try {
     sheet = await import('./wxpay-sheet')
   } catch {
     throw { errMsg: 'requestPayment:fail network' } satisfies PaymentFailure
   }
-  const paid = await sheet.paymentSheet(`￥${String(info.amount ?? '')}`, () => options.notify(info))
-  if (!paid) throw { errMsg: 'requestPayment:fail cancel' } satisfies PaymentFailure
+  return sheet.pay(options)
 }
 
 /** A fresh WeChat login code where the platform offers one; the web build offers none. */

@@ -4,6 +4,20 @@ import { Button, Popup, type OverlayProps } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import { takeBack } from './back-press'
+import { heldFocus } from './keyboard'
+import type { PaymentFailure, PaymentOptions } from './wechat'
+
+function isSandboxInfo(info: Record<string, unknown>): boolean {
+  return info?.sandbox === 1 && typeof info.sign === 'string' && info.orderId !== undefined
+}
+
+/** Pays the sandbox service's signed payment info through the sheet; fails with an errMsg record otherwise. */
+export async function pay(options: PaymentOptions): Promise<void> {
+  const info = options.orderInfo
+  if (!isSandboxInfo(info)) throw { errMsg: 'requestPayment:fail no WeChat in this browser' } satisfies PaymentFailure
+  const paid = await paymentSheet(`￥${String(info.amount ?? '')}`, () => options.notify(info))
+  if (!paid) throw { errMsg: 'requestPayment:fail cancel' } satisfies PaymentFailure
+}
 
 /**
  * The simulated payment sheet: the amount, "确认支付" and "取消". Completes with true once the notice went
@@ -17,6 +31,8 @@ export function paymentSheet(amount: string, confirm: () => Promise<unknown>): P
     document.body.appendChild(el)
     const show = ref(true)
     const busy = ref(false)
+    // the sheet holds the keyboard while it shows; Escape is a tap outside it (a cancel, while it may)
+    const held = heldFocus()
     let outcome = false
     // the back is the sheet's from its opening until it closes
     const release = takeBack(() => cancel())
@@ -53,6 +69,9 @@ export function paymentSheet(amount: string, confirm: () => Promise<unknown>): P
             // a tap outside cancels the payment: a screen reader names the overlay what it does
             overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
             'onUpdate:show': (v: boolean) => (v ? (show.value = true) : cancel()),
+            ref: held.ref,
+            onOpen: held.onOpen,
+            onClose: held.onClose,
             onClosed: () => {
               app.unmount()
               el.remove()

@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { AppConfig } from '@/config/app-config'
 import { buildService } from '@/core/service/service'
+import { memoryBackend, setStorageBackend } from '@/platform'
 
 export interface SentRequest {
   method: string
@@ -75,9 +76,13 @@ export function useMockService() {
   }
 }
 
-/** A fresh Pinia and service tree before each test. */
+/**
+ * Fresh stores, empty storage and a fresh service tree before each test of the file (the setup file empties
+ * storage and the stores for every test already; this makes the file's own start the same wherever it runs).
+ */
 export function useFreshCore() {
   beforeEach(() => {
+    setStorageBackend(memoryBackend())
     setActivePinia(createPinia())
     buildService()
   })

@@ -1,33 +1,39 @@
-// Lines only the device keeps: the cart's lines and the lines handed to order submission.
+// Records only the device keeps: the cart's lines, the lines handed to order submission and what the submit
+// screen keeps beside them. Their item and specification are the service's records.
+import type { Goods, Id, MediaUrl, Spec } from '@numbrook/contract'
 
-/** The specification fields the cart reads; the rest travels along unchanged. */
-export interface CartSpec {
-  id: number | string
-  name?: string
-  price?: number | string
-  stock?: number
-  images?: string[]
-  cover?: string
-  [key: string]: unknown
-}
+/**
+ * A specification as a line holds it: the service's record as it was when the line was made (of a line read
+ * back from storage only the id is sure), with the picture the spec popup shows for it.
+ */
+export type CartSpec = Pick<Spec, 'id'> & Partial<Omit<Spec, 'id'>> & { cover?: MediaUrl }
 
-/** The item fields the cart reads; the rest travels along unchanged. */
-export interface CartGoods {
-  id: number
-  title?: string
-  mainPic?: string
-  [key: string]: unknown
-}
+/** The item as a line holds it: the service's record without its body (only the id is sure of a stored line). */
+export type CartGoods = Pick<Goods, 'id'> & Partial<Omit<Goods, 'id' | 'content'>>
 
 /** A line handed to order submission (router parameter `buyList`). */
-export interface BuyLine<S extends CartSpec = CartSpec, G extends CartGoods = CartGoods> {
+export type BuyLine<S extends CartSpec = CartSpec, G extends CartGoods = CartGoods> = {
   spec: S
   goodsInfo: G
   count: number
 }
 
 /** One line of the cart; `id` is made when the line is created. */
-export interface CartLine<S extends CartSpec = CartSpec, G extends CartGoods = CartGoods> extends BuyLine<S, G> {
+export type CartLine<S extends CartSpec = CartSpec, G extends CartGoods = CartGoods> = BuyLine<S, G> & {
   id: string
   checked?: boolean
+}
+
+/** What the submit screen keeps beside its lines: for the teacher who made it, ids only. */
+export interface SubmitDraft {
+  owner: string
+  remark: string
+  couponId?: Id
+  addressId?: Id
+}
+
+/** The order made from the lines, for the teacher who made it: a reload opens it, never the lines again. */
+export interface PlacedOrder {
+  owner: string
+  orderId: Id
 }

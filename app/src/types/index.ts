@@ -19,8 +19,9 @@ export class ServiceError extends Error {
 export function toServiceError(e: unknown): ServiceError {
   if (e instanceof ServiceError) return e
   if (e && typeof e === 'object') {
-    const r = e as { message?: unknown; errMsg?: unknown }
-    const text = typeof r.message === 'string' && r.message ? r.message : typeof r.errMsg === 'string' ? r.errMsg : ''
+    const message = 'message' in e ? e.message : undefined
+    const errMsg = 'errMsg' in e ? e.errMsg : undefined
+    const text = typeof message === 'string' && message ? message : typeof errMsg === 'string' ? errMsg : ''
     return new ServiceError(text)
   }
   return new ServiceError(typeof e === 'string' ? e : '')
@@ -36,4 +37,4 @@ export interface DictOption extends Omit<DictEntry, 'value'> {
   children?: DictOption[]
 }
 
-export type { CartLine, BuyLine, CartSpec, CartGoods } from './cart'
+export type { CartLine, BuyLine, CartSpec, CartGoods, PlacedOrder, SubmitDraft } from './cart'

@@ -1,8 +1,12 @@
 // Type-level checks of the route helper against the contract, run by `npm run typecheck` (never
 // registered). Every `@ts-expect-error` line must fail to compile: if one compiles, its directive itself
 // fails the check.
+import type { OperationName } from '@numbrook/contract'
 import { int, optStr, pageResult, paging } from './input.ts'
-import { defineModule, type Call } from './route.ts'
+import { defineModule, type Call, type ServesEveryOperation, type ServiceModule, type Unserved } from './route.ts'
+
+type Is<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+const is = <A, B>(value: Is<A, B>) => value
 
 export const mustHold = defineModule('must-hold', ({ op }) => {
   // what compiles: the contract's name, method, fields and answer
@@ -62,3 +66,27 @@ export const mustHold = defineModule('must-hold', ({ op }) => {
     },
   })
 })
+
+// every operation needs a handler: a module serves what its register answers the marks of
+export function everyOperationIsServed() {
+  const uploadMode = defineModule('upload-mode', ({ op }) => [op({ name: 'base.comm.uploadMode', method: 'GET', auth: 'none', handler: () => ({ mode: 'local', type: 'local' }) })])
+  is<Unserved<[typeof uploadMode]>, Exclude<OperationName, 'base.comm.uploadMode'>>(true)
+  void uploadMode
+  // registered but not answered: not counted as served
+  const forgotten = defineModule('forgotten', ({ op }) => {
+    op({ name: 'base.comm.uploadMode', method: 'GET', auth: 'none', handler: () => ({ mode: 'local', type: 'local' }) })
+  })
+  is<Unserved<[typeof forgotten]>, OperationName>(true)
+  void forgotten
+  // @ts-expect-error a mark only op makes: no module claims an operation it did not register
+  defineModule('claims', () => [{ name: 'base.comm.uploadMode' }])
+
+  type AllBut<N extends OperationName> = ServiceModule<Exclude<OperationName, N>>
+  const all: ServesEveryOperation<[AllBut<'goods.info.page'>, ServiceModule<'goods.info.page'>]> = true
+  void all
+  // @ts-expect-error an operation of the contract without a handler
+  const lacking: ServesEveryOperation<[AllBut<'goods.info.page'>]> = true
+  void lacking
+  // and the message names it, each one left without a handler
+  is<ServesEveryOperation<[AllBut<'goods.info.page' | 'cs.msg.read'>]>, { 'goods.info.page': 'has no handler'; 'cs.msg.read': 'has no handler' }>(true)
+}

@@ -60,21 +60,48 @@ export function tablePath(name: OperationName): string {
   return `/api/app/${name.split('.').join('/')}`
 }
 
-/** One namespace group of operations, registered from the module list in app.ts. */
-export interface ServiceModule {
+const servedMark: unique symbol = Symbol('served')
+
+/** What registering an operation answers: the mark that its module serves it (made only by `op`). */
+export interface Served<N extends OperationName> {
+  readonly name: N
+  readonly [servedMark]: true
+}
+
+/**
+ * One namespace group of operations, registered from the module list in app.ts. `register` answers the
+ * marks of what it registered (`return [op(...), ...]`): the operations it serves, by their names.
+ */
+export interface ServiceModule<N extends OperationName = OperationName> {
   name: string
-  register: (api: ModuleApi) => void | Promise<void>
+  register: (api: ModuleApi) => readonly Served<N>[] | void | Promise<readonly Served<N>[] | void>
 }
 
 export interface ModuleApi {
   app: FastifyInstance
   ctx: AppContext
-  op: <N extends OperationName, A extends Auth>(operation: Operation<N, A>) => void
+  op: <N extends OperationName, A extends Auth>(operation: Operation<N, A>) => Served<NoInfer<N>>
 }
 
-export function defineModule(name: string, register: ServiceModule['register']): ServiceModule {
+/** A module serving the operations whose marks its `register` answers (nothing: a module of plain routes). */
+export function defineModule<N extends OperationName = never>(name: string, register: ServiceModule<N>['register']): ServiceModule<N> {
   return { name, register }
 }
+
+/** The operations a list of modules serves. */
+type ServedBy<M> = M extends ServiceModule<infer N> ? N : never
+
+/** The contract's operations that no module of the list serves. */
+export type Unserved<M extends readonly ServiceModule<OperationName>[]> = Exclude<OperationName, ServedBy<M[number]>>
+
+/**
+ * `true` when the modules serve every operation of the contract; otherwise a record with one entry per
+ * operation left without a handler, which the `true` assigned to it is not: the type check's message names
+ * each of them ("{ 'test.page': 'has no handler' }").
+ */
+export type ServesEveryOperation<M extends readonly ServiceModule<OperationName>[]> = [Unserved<M>] extends [never]
+  ? true
+  : { [N in Unserved<M>]: 'has no handler' }
 
 /** The bare token of the Authorization header (no scheme word). */
 export function requestToken(request: FastifyRequest): string | undefined {
@@ -86,7 +113,7 @@ export function requestOrigin(ctx: AppContext, request: FastifyRequest): string 
   return answerOrigin(ctx.settings, request)
 }
 
-export function operation<N extends OperationName, A extends Auth>(app: FastifyInstance, ctx: AppContext, op: Operation<N, A>): void {
+export function operation<N extends OperationName, A extends Auth>(app: FastifyInstance, ctx: AppContext, op: Operation<N, A>): Served<N> {
   const path = op.path ?? tablePath(op.name)
   if (!path.startsWith('/api/')) throw new Error(`operation path must start with /api/: ${path}`)
   ctx.operations.push({ method: op.method, path, auth: op.auth })
@@ -117,4 +144,5 @@ export function operation<N extends OperationName, A extends Auth>(app: FastifyI
       return { code: 1000, data: data === undefined ? null : data, message: 'success' }
     },
   })
+  return { name: op.name, [servedMark]: true }
 }

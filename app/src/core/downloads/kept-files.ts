@@ -105,7 +105,7 @@ export function listFiles(): Promise<KeptFile[]> {
   return serial(async () => {
     const files = await database().list<KeptFile>(FILES, { index: 'at', newestFirst: true })
     const ids = new Set(files.map((f) => f.id))
-    const stray = (await database().keys(BYTES)).map((k) => k.primaryKey).filter((id) => !ids.has(id as string))
+    const stray = (await database().keys(BYTES)).map((k) => k.primaryKey).filter((id) => typeof id !== 'string' || !ids.has(id))
     if (stray.length) await database().delete(BYTES, stray).catch(() => undefined)
     return files
   })
@@ -131,7 +131,7 @@ export function removeFile(id: string): Promise<void> {
 
 /** The bytes the kept files take. */
 export async function filesSize(): Promise<number> {
-  const files = await serial(() => database().list<KeptFile>(FILES)).catch(() => [] as KeptFile[])
+  const files = await serial(() => database().list<KeptFile>(FILES)).catch((): KeptFile[] => [])
   return files.reduce((sum, f) => sum + f.size, 0)
 }
 

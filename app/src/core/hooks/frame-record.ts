@@ -56,3 +56,9 @@ export interface PageFrame {
   showTips(message: string, callback?: (action: ConfirmAction) => void): void
   showConfirm(options: ConfirmOptions): void
 }
+
+/** Whether a value is a page frame's record (the platform keeps it in a slot of no known type). */
+const isFrame = (v: unknown): v is PageFrame => !!v && typeof v === 'object' && 'showToast' in v && typeof v.showToast === 'function'
+
+/** The page frame a page object holds, if it holds one. */
+export const frameOf = (page: { frame: unknown } | undefined): PageFrame | undefined => (isFrame(page?.frame) ? page.frame : undefined)

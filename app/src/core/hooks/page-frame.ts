@@ -1,12 +1,9 @@
 import { router } from '@/core/router/router'
-import type { ConfirmAction, ConfirmOptions, LoadingOptions, PageFrame, ToastOptions } from './frame-record'
+import { frameOf, type ConfirmAction, type ConfirmOptions, type LoadingOptions, type PageFrame, type ToastOptions } from './frame-record'
 
 export type { ConfirmAction, ConfirmOptions, LoadingOptions, PageFrame, ToastOptions }
 
-function topFrame(): PageFrame | undefined {
-  const frame = router.currentPage()?.frame as PageFrame | undefined
-  return frame && typeof frame.showToast === 'function' ? frame : undefined
-}
+const topFrame = (): PageFrame | undefined => frameOf(router.currentPage())
 
 /** Reaches the page frame of the screen that is topmost at the moment of each call; without one, does nothing. */
 export const pageFrameBridge = {

@@ -1,15 +1,22 @@
 import { computed, getCurrentInstance, onUnmounted, reactive, type ComputedRef } from 'vue'
 import { newestOnly } from '@/core/utils/latest'
 import { recordsOf } from '@/core/utils/records'
-import type { PageFrame } from './frame-record'
-import { activeHost, log, onPullDownRefresh, onReachBottom, onUnload, usePage } from '@/platform'
-import type { PageResult, Pagination } from '@numbrook/contract'
+import { frameOf } from './frame-record'
+import { log, onPullDownRefresh, onReachBottom, onUnload, usePage } from '@/platform'
+import type { PageParams, PageResult, Pagination } from '@numbrook/contract'
 import { toServiceError } from '@/types'
 import { pageFrameBridge } from './page-frame'
+import { reloadOnPullDown } from './pull-down'
 
-export interface PagerState<T> {
+/**
+ * What a load asks: the operation's own parameters, any of them, and the page. A field given as undefined
+ * (or null) is removed from the kept ones.
+ */
+export type PagerParams<P> = ({ [K in keyof P]?: P[K] | null } & PageParams) | PageParams
+
+export interface PagerState<T, P = Record<string, unknown>> {
   /** Kept across loads; a field given as undefined or null is removed. */
-  params: Record<string, unknown>
+  params: Partial<P>
   pagination: Pagination
   list: T[]
   loading: boolean
@@ -23,20 +30,20 @@ export interface RefreshOptions {
   loading?: boolean
 }
 
-export interface PagerRequest<T> {
-  /** What to send to the `page` operation. */
-  data: Record<string, any> & { page: number; size: number }
+export interface PagerRequest<T, P = Record<string, unknown>> {
+  /** What to send to the `page` operation: the kept parameters and the page. */
+  data: Partial<P> & { page: number; size: number }
   /** Takes the pending `page` call; completes or fails with it. */
   next: (pending: Promise<PageResult<T>>) => Promise<PageResult<T>>
   /** Ends the load without a result. */
   done: () => void
 }
 
-export interface Pager<T> {
-  pager: PagerState<T>
+export interface Pager<T, P = Record<string, unknown>> {
+  pager: PagerState<T, P>
   list: ComputedRef<readonly T[]>
   onData: (fn: (items: T[]) => void) => void
-  onRefresh: (params?: Record<string, unknown>, options?: RefreshOptions) => PagerRequest<T>
+  onRefresh: (params?: PagerParams<P>, options?: RefreshOptions) => PagerRequest<T, P>
   onPullDownRefresh: typeof onPullDownRefresh
   onReachBottom: typeof onReachBottom
 }
@@ -45,20 +52,26 @@ export interface Pager<T> {
  * Loads a list page by page. The screen exposes `refresh(params)`, which calls `onRefresh(params)` and
  * hands its `page` call to `next`; reach-bottom and pull-down then load by themselves.
  */
-export interface PagerOptions {
+export interface PagerOptions<P = Record<string, unknown>> {
   /** What pull-down and reach-bottom call; the screen's exposed `refresh` when not given. */
-  refresh?: (params: Record<string, unknown>) => unknown
+  refresh?: (params: PagerParams<P>) => unknown
 }
 
-export function usePager<T = Record<string, any>>(options: PagerOptions = {}): Pager<T> {
+/**
+ * `T` the records listed, `P` the parameters of the operation (`GoodsQuery`): what a load keeps and sends
+ * is typed by them.
+ */
+export function usePager<T = Record<string, unknown>, P extends object = Record<string, unknown>>(options: PagerOptions<P> = {}): Pager<T, P> {
   const page = usePage()
+  const params: Partial<P> = {}
+  // reactive unwraps what it holds: a list of records of an unknown kind is typed back as itself
   const pager = reactive({
-    params: {},
+    params,
     pagination: { page: 1, size: 20, total: 0 },
     list: [],
     loading: false,
     finished: false,
-  }) as PagerState<T>
+  }) as PagerState<T, P>
   let active = true
   let perPage: ((items: T[]) => void) | undefined
   /** Entries the service answered over the pages loaded, holes included: what its total counts. */
@@ -66,20 +79,20 @@ export function usePager<T = Record<string, any>>(options: PagerOptions = {}): P
   // a load superseded by a later onRefresh delivers nothing
   const newest = newestOnly()
 
-  const ownFrame = () => page?.frame as PageFrame | undefined
+  const ownFrame = () => frameOf(page)
 
-  function onRefresh(params: Record<string, unknown> = {}, options: RefreshOptions = {}): PagerRequest<T> {
+  function onRefresh(given: PagerParams<P> = {}, options: RefreshOptions = {}): PagerRequest<T, P> {
     const { clear = false, loading = true } = options
-    if (clear && Number(params.page) === 1) {
+    if (clear && Number(given.page) === 1) {
       pager.list = []
       pager.finished = false
     }
-    for (const [k, v] of Object.entries(params)) {
-      if (v === undefined || v === null) delete pager.params[k]
-      else pager.params[k] = v
+    for (const [k, v] of Object.entries(given)) {
+      if (v === undefined || v === null) Reflect.deleteProperty(pager.params, k)
+      else Reflect.set(pager.params, k, v)
     }
-    const data = { page: pager.pagination.page, size: pager.pagination.size, ...pager.params } as PagerRequest<T>['data']
-    delete data.total
+    const data = { page: pager.pagination.page, size: pager.pagination.size, ...pager.params }
+    Reflect.deleteProperty(data, 'total')
     if (Number(data.page) === 1 && loading) ownFrame()?.showLoading()
     pager.loading = true
     const current = newest.begin()
@@ -126,31 +139,22 @@ export function usePager<T = Record<string, any>>(options: PagerOptions = {}): P
   }
 
   /** Asks the screen to refresh, unless a load is under way. */
-  async function askScreen(params: Record<string, unknown>) {
+  async function askScreen(params: PagerParams<P>) {
     if (pager.loading) return
     const refresh = options.refresh ?? page?.$vm?.refresh
     if (typeof refresh !== 'function') return
     try {
-      await (refresh as (p: Record<string, unknown>) => unknown)(params)
+      await refresh(params)
     } catch {
       // the failure was shown already
     }
   }
 
-  function stopPullDown() {
-    if (page && 'refreshing' in page) page.refreshing.value = false
-    else activeHost()?.stopPullDownRefresh()
-  }
-
   onReachBottom(() => {
     if (active && !pager.finished) void askScreen({ page: pager.pagination.page + 1 })
   })
-  onPullDownRefresh(async () => {
-    try {
-      if (active) await askScreen({ page: 1 })
-    } finally {
-      stopPullDown()
-    }
+  reloadOnPullDown(async () => {
+    if (active) await askScreen({ page: 1 })
   })
 
   function deactivate() {

@@ -45,6 +45,18 @@ describe('wx', () => {
     expect(mock.sent).toEqual([])
   })
 
+  it('the sheet holds the keyboard; Escape is its "取消"; the focus goes back to the control that paid', async () => {
+    const payButton = document.createElement('button')
+    document.body.appendChild(payButton)
+    payButton.focus()
+    const pay = useWx().appPay(info)
+    await opened()
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('确认支付'))
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await expect(pay).rejects.toMatchObject({ message: '已取消支付' })
+    expect(document.activeElement).toBe(payButton)
+  })
+
   it.each([
     ['real payment info', { appid: 'wx1', prepayid: 'p', sign: 's' }],
     ['sandbox info without signature', { sandbox: 1, orderId: 7, amount: '1.00' }],

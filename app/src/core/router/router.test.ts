@@ -50,8 +50,8 @@ describe('router addresses', () => {
     ['#1 数学'],
     ['12'],
   ])('brings the value %s back whole through the query', async (value) => {
-    await go(() => router.push({ path: '/pages/goods/list', query: { keyWord: value, page: 1 } }))
-    expect(router.query).toEqual({ keyWord: value, page: '1' })
+    await go(() => router.push({ path: '/pages/goods/list', query: { keyWord: value, typeId: 1 } }))
+    expect(router.query).toEqual({ keyWord: value, typeId: '1' })
   })
 
   it('reads the path and the query of the top page as texts', async () => {
@@ -76,6 +76,7 @@ describe('router navigation', () => {
     await go(() => router.push('/pages/index/my'))
     expect(stack()).toEqual(['/pages/index/my'])
     const fail = vi.fn()
+    // @ts-expect-error home declares no query: a key for it does not compile (the platform refuses it too)
     await go(() => router.push({ path: '/pages/index/home', query: { x: 1 }, fail }))
     // phone platforms refuse a tab page pushed as an ordinary page
     expect(fail).toHaveBeenCalledWith({ errMsg: expect.stringContaining('tabbar') })
@@ -92,6 +93,7 @@ describe('router navigation', () => {
     const logged = catchConsole()
     const fail = vi.fn()
     const complete = vi.fn()
+    // @ts-expect-error a path outside the page table does not compile; a caller that gets past that fails
     await go(() => router.push({ path: '/pages/nowhere', fail, complete }))
     expect(fail).toHaveBeenCalledWith({ errMsg: expect.stringContaining('/pages/nowhere') })
     expect(complete).toHaveBeenCalledTimes(1)
@@ -100,17 +102,19 @@ describe('router navigation', () => {
   })
 
   it('hands params to the next screen through storage, surviving a restart, until replaced', async () => {
-    const buyList = [{ goodsId: 7, count: 2 }]
+    const buyList = [{ goodsInfo: { id: 7 }, spec: { id: 3 }, count: 2 }]
     await go(() => router.push({ path: '/pages/order/submit', params: { buyList } }))
     expect(router.params).toEqual({ buyList })
     expect(JSON.parse(JSON.stringify(storage.get('router-params')))).toEqual({ buyList })
     await go(() => router.push('/pages/goods/search'))
     expect(router.params).toEqual({ buyList })
+    // @ts-expect-error the list takes no hand-over: one for it does not compile; the router still replaces the record
     await go(() => router.push({ path: '/pages/goods/list', params: { other: 1 } }))
     expect(router.params).toEqual({ other: 1 })
     // a screen keeps its working copy with its hand-over, without moving
-    router.keepParams({ other: 2 })
-    expect([storage.get('router-params'), stack()]).toEqual([{ other: 2 }, ['/pages/index/home', '/pages/order/submit', '/pages/goods/search', '/pages/goods/list']])
+    const placed = { placedOrder: { owner: '9', orderId: 2 } }
+    router.keepParams(placed)
+    expect([storage.get('router-params'), stack()]).toEqual([placed, ['/pages/index/home', '/pages/order/submit', '/pages/goods/search', '/pages/goods/list']])
   })
 
   it('goes home on back from the only page', async () => {
@@ -156,7 +160,7 @@ describe('nextLogin', () => {
     ['the login screen alone, a tab stored', [], '/pages/index/my', ['/pages/index/my']],
   ])('the login screen at the bottom, %s: the stored route is all the stack holds', async (_case, above, route, after) => {
     await go(() => router.login({ reLaunch: true }))
-    for (const url of above) await go(() => router.push(url))
+    for (const url of above) await go(() => void host.navigateTo({ url }))
     storage.set('currentRoute', route)
     await go(() => void router.nextLogin())
     expect(stack()).toEqual(after)

@@ -1,5 +1,5 @@
 import { AppConfig } from '@/config/app-config'
-import { flattenRoutes, PageTable } from '@/config/pages'
+import { flattenRoutes, PageTable, type HandOvers } from '@/config/pages'
 import { storage } from '@/core/storage/storage'
 import {
   activeHost,
@@ -10,14 +10,12 @@ import {
   type PageObject,
   type PageStyle,
 } from '@/platform'
+import type { HandOverRoute, PlainRoute, QueryInput, RoutePath } from './routes'
 
 export type PushMode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'preloadPage'
 
-export interface PushOptions {
-  path: string
+interface NavigationOptions {
   mode?: PushMode
-  query?: Record<string, unknown>
-  params?: Record<string, unknown>
   animationType?: string
   animationDuration?: number
   events?: Record<string, (...args: unknown[]) => void>
@@ -25,6 +23,22 @@ export interface PushOptions {
   fail?: (err: NavResult) => void
   complete?: (res: NavResult) => void
   isGuard?: boolean
+}
+
+/**
+ * A push to a route of the page table: its query as the route declares it (a key it needs is required, an
+ * unknown key or a value of the wrong type does not compile) and, for a route that takes one, its hand-over.
+ */
+export type PushOptions<P extends RoutePath> = NavigationOptions & { path: P } & (Record<string, never> extends QueryInput<P>
+    ? { query?: QueryInput<P> }
+    : { query: QueryInput<P> }) &
+  (P extends HandOverRoute ? { params: HandOvers[P] } : { params?: never })
+
+/** What the router sends on, whatever the route: a push, the login, home. */
+interface Navigation extends NavigationOptions {
+  path: string
+  query?: Record<string, unknown>
+  params?: object
 }
 
 export interface BackOptions {
@@ -72,6 +86,46 @@ function topPage(): PageObject | undefined {
   return stack[stack.length - 1]
 }
 
+const isTab = (url: string) => tabs.some((t) => `/${t.pagePath}` === url)
+
+function navigate(o: Navigation) {
+  const mode = o.mode ?? 'navigateTo'
+  let url = o.path
+  if (o.query) url += `?${buildQuery(o.query)}`
+  if (o.params) storage.set('router-params', o.params)
+  const platform = {
+    url,
+    animationType: o.animationType,
+    animationDuration: o.animationDuration,
+    events: o.events,
+    success: o.success,
+    fail: o.fail,
+    complete: o.complete,
+  }
+  const h = host()
+  const effective = isTab(url) ? 'switchTab' : mode
+  switch (effective) {
+    case 'navigateTo':
+      return void h.navigateTo(platform)
+    case 'redirectTo':
+      return void h.redirectTo(platform)
+    case 'reLaunch':
+      return void h.reLaunch(platform)
+    case 'switchTab':
+      return void h.switchTab(platform)
+    case 'preloadPage':
+      return void h.preloadPage(platform)
+  }
+}
+
+/** Opens a route by its bare path: one whose query needs no key. */
+function push<P extends PlainRoute>(path: P): void
+/** Opens a route with its query (and its hand-over), as the page table declares them. */
+function push<P extends RoutePath>(options: PushOptions<P>): void
+function push(options: Navigation | string) {
+  navigate(typeof options === 'string' ? { path: options, mode: 'navigateTo' } : options)
+}
+
 export const router = {
   tabs,
   globalStyle: PageTable.globalStyle,
@@ -88,9 +142,9 @@ export const router = {
 
   /**
    * Replaces the record handed over (`params`) without moving: a screen keeps its working copy with its
-   * hand-over, so that a reload of the app at that screen shows what was on it.
+   * hand-over (one of the page table's `HandOvers`), so that a reload of the app at that screen shows what was on it.
    */
-  keepParams(params: Record<string, unknown>) {
+  keepParams(params: HandOvers[HandOverRoute]) {
     storage.set('router-params', params)
   },
 
@@ -98,36 +152,7 @@ export const router = {
     return this.info()?.path
   },
 
-  push(options: PushOptions | string) {
-    const o: PushOptions = typeof options === 'string' ? { path: options, mode: 'navigateTo' } : options
-    const mode = o.mode ?? 'navigateTo'
-    let url = o.path
-    if (o.query) url += `?${buildQuery(o.query)}`
-    if (o.params) storage.set('router-params', o.params)
-    const platform = {
-      url,
-      animationType: o.animationType,
-      animationDuration: o.animationDuration,
-      events: o.events,
-      success: o.success,
-      fail: o.fail,
-      complete: o.complete,
-    }
-    const h = host()
-    const effective = this.isTab(url) ? 'switchTab' : mode
-    switch (effective) {
-      case 'navigateTo':
-        return void h.navigateTo(platform)
-      case 'redirectTo':
-        return void h.redirectTo(platform)
-      case 'reLaunch':
-        return void h.reLaunch(platform)
-      case 'switchTab':
-        return void h.switchTab(platform)
-      case 'preloadPage':
-        return void h.preloadPage(platform)
-    }
-  },
+  push,
 
   back(options: BackOptions = {}) {
     if (this.isFirstPage()) this.home()
@@ -135,11 +160,11 @@ export const router = {
   },
 
   home() {
-    this.push(pages.home)
+    navigate({ path: pages.home })
   },
 
   login(options: { reLaunch?: boolean } = {}) {
-    this.push({ path: pages.login, mode: options.reLaunch ? 'reLaunch' : 'navigateTo', isGuard: false })
+    navigate({ path: pages.login, mode: options.reLaunch ? 'reLaunch' : 'navigateTo', isGuard: false })
   },
 
   async nextLogin(type?: string) {
@@ -176,12 +201,10 @@ export const router = {
       log.error('不存在Tab页', name)
       return
     }
-    this.push({ path: `/${tab.pagePath}`, mode: 'switchTab' })
+    navigate({ path: `/${tab.pagePath}`, mode: 'switchTab' })
   },
 
-  isTab(url: string): boolean {
-    return tabs.some((t) => `/${t.pagePath}` === url)
-  },
+  isTab,
 
   info(): RouteInfo | undefined {
     const page = topPage()
@@ -210,7 +233,7 @@ export const router = {
 
   callMethod(name: string, arg?: unknown): unknown {
     const fn = topPage()?.$vm?.[name]
-    return typeof fn === 'function' ? (fn as (a: unknown) => unknown)(arg) : undefined
+    return typeof fn === 'function' ? fn(arg) : undefined
   },
 
   afterLogin(fn: (type?: string) => void) {

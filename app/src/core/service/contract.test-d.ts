@@ -2,7 +2,7 @@
 // `@ts-expect-error` line must fail to compile: if one compiles, its directive itself fails the check.
 import type { Goods, Order, PageResult } from '@numbrook/contract'
 import type { Eps } from './eps'
-import { service, type ContractDrift } from './service'
+import { service, type ContractDrift, type TableAgrees } from './service'
 
 type Is<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 const is = <A, B>(value: Is<A, B>) => value
@@ -57,4 +57,21 @@ export function theTableAndTheContractAgree() {
   is<ContractDrift<Extra>, 'goods.info.extra'>(true)
   type Posted = Omit<Eps, 'dict'> & { dict: { info: { namespace: 'app/dict/info'; data: { path: '/data'; method: 'get' } } } }
   is<ContractDrift<Posted>, 'dict.info.data'>(true)
+
+  // a table that parts from the contract fails the type check, and the message names each operation and how
+  const agrees: TableAgrees<Eps> = true
+  void agrees
+  // @ts-expect-error an operation only the table lists
+  const extra: TableAgrees<Extra> = true
+  void extra
+  is<TableAgrees<Extra>, { 'goods.info.extra': 'not in the contract' }>(true)
+  // @ts-expect-error a method the contract does not say
+  const posted: TableAgrees<Posted> = true
+  void posted
+  is<TableAgrees<Posted>, { 'dict.info.data': "the table's method is GET, the contract's POST" }>(true)
+  type Unread = Omit<Eps, 'cs'> & { cs: { msg: Omit<Eps['cs']['msg'], 'read'>; session: Eps['cs']['session'] } }
+  // @ts-expect-error an operation of the contract the table lacks
+  const unread: TableAgrees<Unread> = true
+  void unread
+  is<TableAgrees<Unread>, { 'cs.msg.read': 'missing from the table' }>(true)
 }

@@ -7,6 +7,7 @@ import { pageFrameBridge } from '@/core/hooks/page-frame'
 import { network } from '@/core/network/network'
 import { session } from '@/core/session/session'
 import { useUserStore } from '@/core/store/user'
+import { isRecord } from '@/core/utils/records'
 import { log } from '@/platform'
 import { isDbFailure } from '@/platform/db-failure'
 import { openDatabase, type KeptDatabase } from '@/platform/indexed-db'
@@ -103,10 +104,10 @@ export function operationAt(url: string): string {
 /** The input as one text, whatever order its fields were written in. */
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical)
-  if (value && typeof value === 'object') {
+  if (isRecord(value)) {
     const out: Record<string, unknown> = {}
     for (const k of Object.keys(value).sort()) {
-      const v = (value as Record<string, unknown>)[k]
+      const v = value[k]
       if (v !== undefined && v !== null) out[k] = canonical(v)
     }
     return out
@@ -118,6 +119,9 @@ export function keyOf(op: string, input: unknown): string {
   return `${op} ${JSON.stringify(canonical(input ?? {}))}`
 }
 
+/** The bytes of an answer, from its key in the age index: [when, bytes]. */
+const bytesOf = (key: IDBValidKey): number => (Array.isArray(key) && typeof key[1] === 'number' ? key[1] : 0)
+
 /** Drops the oldest answers until the newest fit `entries` and `bytes`. */
 async function trim(entries = KEPT_ENTRIES, bytes = KEPT_BYTES) {
   const ages = await database().keys(STORE, { index: 'age', newestFirst: true })
@@ -126,7 +130,7 @@ async function trim(entries = KEPT_ENTRIES, bytes = KEPT_BYTES) {
   const drop: IDBValidKey[] = []
   for (const { key, primaryKey } of ages) {
     count++
-    total += (key as [number, number])[1]
+    total += bytesOf(key)
     if (count > entries || total > bytes) drop.push(primaryKey)
   }
   if (drop.length) await database().delete(STORE, drop)
@@ -205,7 +209,7 @@ export function forgetOthers(who: string | undefined): Promise<void> {
 /** The bytes the kept answers take. */
 export async function size(): Promise<number> {
   const ages = await serial(() => database().keys(STORE, { index: 'age' })).catch(() => [])
-  return ages.reduce((sum, { key }) => sum + (key as [number, number])[1], 0)
+  return ages.reduce((sum, { key }) => sum + bytesOf(key), 0)
 }
 
 /** Drops every kept answer. */

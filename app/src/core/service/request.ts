@@ -47,7 +47,7 @@ function address(options: RequestOptions, target: ServiceTarget): string {
 }
 
 /** Sends one call to the service; completes with the envelope's `data` or fails with a ServiceError. */
-export async function request<T = any>(options: RequestOptions, target: ServiceTarget = {}): Promise<T> {
+export async function request<T = unknown>(options: RequestOptions, target: ServiceTarget = {}): Promise<T> {
   const url = address(options, target)
   const isPost = (options.method ?? 'GET').toUpperCase() === 'POST'
 

@@ -21,7 +21,7 @@ export class NamespaceService {
   }
 
   info<T = unknown>(params?: object) {
-    return this.request<T>({ url: '/info', params: params as Record<string, unknown> })
+    return this.request<T>({ url: '/info', params: { ...params } })
   }
 
   update<T = unknown>(data?: object) {

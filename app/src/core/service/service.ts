@@ -1,4 +1,5 @@
 import type { AnswerOf, InputOf, MethodOf, NoInput, OperationName } from '@numbrook/contract'
+import { isRecord } from '@/core/utils/records'
 import { log } from '@/platform'
 import type TestService from '@/service/test'
 import { eps, type Eps } from './eps'
@@ -56,8 +57,21 @@ export type ContractDrift<T> =
   | Exclude<OperationName, TableOperations<T>>
   | { [N in OperationName]: Same<TableMethod<TableEntry<T, N>>, MethodOf<N>> extends true ? never : N }[OperationName]
 
+/** How the table and the contract part on operation `N`. */
+type DriftNote<T, N> = N extends OperationName
+  ? N extends TableOperations<T>
+    ? `the table's method is ${TableMethod<TableEntry<T, N>>}, the contract's ${MethodOf<N>}`
+    : 'missing from the table'
+  : 'not in the contract'
+
+/**
+ * `true` when the table and the contract agree; otherwise one entry per operation where they part, saying
+ * how, which the `true` assigned to it is not: the type check's message names each operation.
+ */
+export type TableAgrees<T> = [ContractDrift<T>] extends [never] ? true : { [N in ContractDrift<T>]: DriftNote<T, N> }
+
 // the table and the contract list the same operations with the same methods; a drift fails the type check
-const tableMatchesContract: Same<ContractDrift<Eps>, never> = true
+const tableMatchesContract: TableAgrees<Eps> = true
 void tableMatchesContract
 
 /** The service tree: the table's namespaces, with the service modules in their places. */
@@ -68,15 +82,20 @@ type ModuleClass = new () => NamespaceService
 // every file of service/ declares one module as its default export
 const discovered = import.meta.glob<{ default: ModuleClass }>('../../service/*.ts', { eager: true })
 
-/** The root of the service tree; filled by `buildService` at start-up. */
-export const service = {} as ServiceTree
+/** The tree as it is built: namespaces of operations, by name. */
+const root: Record<string, unknown> = {}
+
+/**
+ * The root of the service tree; filled by `buildService` at start-up from the endpoint table, which the
+ * type check holds to the contract (`ContractDrift` above): the one step from the built tree to its type.
+ */
+export const service = root as ServiceTree
 
 function isOperation(v: unknown): v is OperationEntry {
-  return !!v && typeof v === 'object' && typeof (v as OperationEntry).path === 'string'
+  return isRecord(v) && typeof v.path === 'string'
 }
 
-function namespaceNode(node: Record<string, unknown>): Record<string, unknown> {
-  const namespace = node.namespace as string
+function namespaceNode(node: Record<string, unknown>, namespace: string): Record<string, unknown> {
   // an operation's permission name is its tree path: "app/goods/info" lists "goods:info:page"
   const prefix = namespace.replace(/^app\//, '').replace(/\//g, ':')
   const permission: Record<string, string> = {}
@@ -95,9 +114,9 @@ function namespaceNode(node: Record<string, unknown>): Record<string, unknown> {
 }
 
 function walk(node: Record<string, unknown>): Record<string, unknown> {
-  if (typeof node.namespace === 'string') return namespaceNode(node)
+  if (typeof node.namespace === 'string') return namespaceNode(node, node.namespace)
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(node)) if (v && typeof v === 'object') out[k] = walk(v as Record<string, unknown>)
+  for (const [k, v] of Object.entries(node)) if (isRecord(v)) out[k] = walk(v)
   return out
 }
 
@@ -108,9 +127,7 @@ function place(root: Record<string, unknown>, namespace: string, object: unknown
   let node = root
   for (const s of segments) {
     const next = node[s]
-    node = next && typeof next === 'object' && typeof (next as { namespace?: unknown }).namespace !== 'string'
-      ? (next as Record<string, unknown>)
-      : (node[s] = {})
+    node = isRecord(next) && typeof next.namespace !== 'string' ? next : (node[s] = {})
   }
   node[last] = object
 }
@@ -122,9 +139,8 @@ function moduleName(file: string): string {
 
 /** Builds the service tree from the table and merges the service modules in after it. */
 export function buildService(modules: Record<string, ModuleClass | undefined> = defaultModules()): ServiceTree {
-  const root = service as unknown as Record<string, unknown>
   for (const k of Object.keys(root)) delete root[k]
-  Object.assign(root, walk(eps as unknown as Record<string, unknown>))
+  Object.assign(root, walk(eps))
   for (const [name, Module] of Object.entries(modules)) {
     let object: NamespaceService
     try {

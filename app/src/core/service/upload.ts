@@ -1,5 +1,6 @@
 import { AppConfig } from '@/config/app-config'
 import { session } from '@/core/session/session'
+import { isRecord } from '@/core/utils/records'
 import { uid } from '@/core/utils/text'
 import { uploadFile, type UploadProgress, type UploadTask } from '@/platform/transfer'
 import { ServiceError, toServiceError } from '@/types'
@@ -30,15 +31,17 @@ interface Form {
 }
 
 const forms: Record<CloudType, (c: Credentials) => Form> = {
-  cos: (c) => ({ url: String(c.url), fields: { ...(c.credentials as object) }, prefix: String(c.url) }),
+  cos: (c) => ({ url: String(c.url), fields: { ...(isRecord(c.credentials) ? c.credentials : {}) }, prefix: String(c.url) }),
   oss: (c) => ({
     url: String(c.host),
     fields: { OSSAccessKeyId: c.OSSAccessKeyId, policy: c.policy, signature: c.signature },
     prefix: String(c.host),
   }),
   qiniu: (c) => ({ url: String(c.uploadUrl), fields: { token: c.token }, prefix: String(c.publicDomain) }),
-  aws: (c) => ({ url: String(c.url), fields: { ...(c.fields as object) }, prefix: String(c.url) }),
+  aws: (c) => ({ url: String(c.url), fields: { ...(isRecord(c.fields) ? c.fields : {}) }, prefix: String(c.url) }),
 }
+
+const isCloudType = (t: unknown): t is CloudType => typeof t === 'string' && Object.hasOwn(forms, t)
 
 function today(): string {
   const d = new Date()
@@ -78,7 +81,7 @@ function readEnvelope(text: string): unknown {
   } catch {
     throw new ServiceError(SERVICE_FAILED)
   }
-  const r = body && typeof body === 'object' ? (body as { code?: unknown; data?: unknown; message?: unknown }) : {}
+  const r: Record<string, unknown> = body && typeof body === 'object' ? { ...body } : {}
   if (r.code === 1000) return r.data
   throw new ServiceError(typeof r.message === 'string' ? r.message : SERVICE_FAILED, typeof r.code === 'number' ? { code: r.code } : {})
 }
@@ -101,11 +104,14 @@ export async function upload(file: UploadFileRecord, options: UploadOptions = {}
       header: { Authorization: token },
     })
     const res = await transfer(task, options)
-    return readEnvelope(res.data) as string
+    const address = readEnvelope(res.data)
+    // the service answers the file's address; anything else is no upload
+    if (typeof address !== 'string' || !address) throw new ServiceError(SERVICE_FAILED)
+    return address
   }
 
-  const type = mode?.type as CloudType
-  if (!Object.hasOwn(forms, type ?? '')) throw new ServiceError(mode?.type ? `不支持的上传方式：${String(mode.type)}` : '不支持的上传方式')
+  const type = mode?.type
+  if (!isCloudType(type)) throw new ServiceError(type ? `不支持的上传方式：${String(type)}` : '不支持的上传方式')
   const key = `app/${today()}/${name}`
   const credentials = await service.base.comm.upload(type === 'aws' ? { key } : {})
   const form = forms[type](credentials && typeof credentials === 'object' ? credentials : {})

@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/utils/records'
 import { log, storageBackend } from '@/platform'
 
 // Each entry is kept under "nb:" + key as {"v": value, "e": expiry in ms since the epoch}.
@@ -12,10 +13,10 @@ function read(key: string): Entry | undefined {
   const raw = storageBackend().get(PREFIX + key)
   if (raw === null) return undefined
   try {
-    const entry = JSON.parse(raw) as unknown
-    if (entry && typeof entry === 'object' && !Array.isArray(entry) && ('v' in entry || Object.keys(entry).length === 0)) {
-      const e = (entry as Entry).e
-      if (e === undefined || typeof e === 'number') return entry as Entry
+    const entry: unknown = JSON.parse(raw)
+    if (isRecord(entry) && ('v' in entry || Object.keys(entry).length === 0)) {
+      const { v, e } = entry
+      if (e === undefined || typeof e === 'number') return { v, e }
     }
   } catch {
     // falls through: not ours

@@ -27,7 +27,7 @@ export const useDictStore = defineStore('dict', () => {
     const next = { ...data.value }
     for (const [type, list] of Object.entries(answer ?? {})) {
       if (!Array.isArray(list)) continue
-      const entries = list.map((e) => ({ ...e, label: e.name, value: e.value ?? e.id }) as DictOption)
+      const entries = list.map((e): DictOption => ({ ...e, label: e.name, value: e.value ?? e.id }))
       next[type] = arrangeTree(entries, true)
     }
     data.value = next

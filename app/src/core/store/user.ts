@@ -63,7 +63,7 @@ export const useUserStore = defineStore('user', () => {
     } catch (e) {
       const now = { ...info.value }
       // a later change of the same field stays
-      for (const k of Object.keys(changes) as (keyof typeof changes)[]) {
+      for (const k of (['nickName', 'avatarUrl'] as const).filter((f) => f in changes)) {
         if (now[k] !== changes[k]) continue
         if (before && k in before) now[k] = before[k]
         else delete now[k]

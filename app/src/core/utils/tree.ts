@@ -7,6 +7,9 @@ export interface TreeNode {
   children?: TreeNode[]
 }
 
+/** An entry of an arranged list: it holds its children, arranged the same way. */
+export type Arranged<T> = T & { children?: Arranged<T>[] }
+
 function orderKey(n: TreeNode): number {
   const v = Number(n.orderNum ?? n.id)
   return Number.isFinite(v) ? v : 0
@@ -17,6 +20,7 @@ function orderKey(n: TreeNode): number {
  * whose `parentId` is its `id` under `children`, to any depth. Entries without a matching parent are
  * top-level. Siblings are ordered by `orderNum` (else `id`), ascending unless `desc`.
  */
+export function arrangeTree<T extends TreeNode>(list: T[], desc?: boolean): Arranged<T>[]
 export function arrangeTree<T extends TreeNode>(list: T[], desc = false): T[] {
   const byId = new Map<string, T>()
   for (const n of list) if (n.id !== undefined && n.id !== null) byId.set(String(n.id), n)

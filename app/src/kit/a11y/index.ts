@@ -1,5 +1,6 @@
 import type { OverlayProps } from 'vant'
-import type { Directive } from 'vue'
+import { onScopeDispose, type Directive } from 'vue'
+import { heldFocus, type HeldFocus } from '@/platform/keyboard'
 
 /**
  * For a popup that closes on a tap outside it: its overlay is then a control, and a screen reader says
@@ -19,4 +20,16 @@ export const vPickerColumns: Directive<HTMLElement, string[]> = {
       if (value[i]) column.setAttribute('aria-label', value[i])
     })
   },
+}
+
+/**
+ * Holds the keyboard inside a popup, sheet or dialog while it is open: `const held = useHeldFocus()` in setup,
+ * `<van-popup v-bind="held" …>` (a dialog: `@open`/`@close` and `:ref` on an element inside it). On opening,
+ * focus moves to its first control; Tab and Shift+Tab go round inside it; Escape closes it where a tap outside
+ * does; on closing (or when its part goes away), focus goes back to the control that opened it.
+ */
+export function useHeldFocus(): HeldFocus {
+  const held = heldFocus()
+  onScopeDispose(held.onClose)
+  return held
 }

@@ -30,7 +30,8 @@ beforeEach(async () => {
     home: '/p/a',
     wrapper: PageFrame,
   })
-  mount(PageHostView, { props: { host }, attachTo: document.body, global: { plugins: [pinia] } })
+  // the kit's transitions as a browser draws them: a popup's overlay just before it
+  mount(PageHostView, { props: { host }, attachTo: document.body, global: { plugins: [pinia], stubs: { transition: false } } })
   await host.reLaunch({ url: '/p/a' })
   await loadFrameDialog()
   await settle()
@@ -158,6 +159,33 @@ describe('page frame', () => {
     ;(top().querySelector('.van-overlay') as HTMLElement).click()
     await nextTick()
     expect(cb).toHaveBeenCalledWith('close')
+  })
+
+  it.each([
+    ['a tap outside closes it: Escape too, with "close"', true, ['close']],
+    ['only its buttons close it: Escape does nothing', false, []],
+  ])('the dialog holds the keyboard from its opening; %s; the focus goes back to its opener', async (_case, closeOnClickModal, actions) => {
+    vi.useRealTimers()
+    const opener = document.createElement('button')
+    top().appendChild(opener)
+    opener.focus()
+    const seen: string[] = []
+    bridge.showConfirm({ title: '删除', message: '确定删除吗？', closeOnClickModal, callback: (a) => seen.push(a) })
+    const dialog = await vi.waitFor(() => top().querySelector<HTMLElement>('[data-frame="dialog"]') ?? Promise.reject(new Error('no dialog yet')))
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-action')).toBe('cancel'))
+    // named by its title, its message said with it
+    expect(dialog.getAttribute('aria-label')).toBe('删除')
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe('确定删除吗？')
+    const key = (key: string, shiftKey = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+    key('Tab', true)
+    expect(document.activeElement?.getAttribute('data-action')).toBe('confirm')
+    key('Escape')
+    await settle()
+    expect(seen).toEqual(actions)
+    if (!closeOnClickModal) (dialog.querySelector('[data-action="cancel"]') as HTMLElement).click()
+    await settle()
+    expect(top().querySelector('[data-frame="dialog"]')).toBeNull()
+    expect(document.activeElement).toBe(opener)
   })
 
   it('the bridge acts on the screen topmost at the moment of the call', async () => {

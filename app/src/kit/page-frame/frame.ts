@@ -1,5 +1,5 @@
 import { reactive, shallowReactive, shallowRef, type ShallowRef } from 'vue'
-import type { ConfirmAction, ConfirmOptions, PageFrame, ToastOptions, ToastType } from '@/core/hooks/frame-record'
+import type { ConfirmAction, ConfirmOptions, PageFrame, ToastOptions } from '@/core/hooks/frame-record'
 
 export type { ConfirmAction, ConfirmControls, ConfirmOptions, LoadingOptions, PageFrame, ToastOptions, ToastType } from '@/core/hooks/frame-record'
 
@@ -7,7 +7,7 @@ export interface ToastItem {
   id: number
   options: Required<Pick<ToastOptions, 'message' | 'type' | 'duration' | 'position'>> & ToastOptions
   icon: string | undefined
-  timer: ReturnType<typeof setTimeout>
+  timer?: ReturnType<typeof setTimeout>
 }
 
 export interface DialogState {
@@ -82,13 +82,13 @@ export function createFrame() {
       loading.show = false
     },
     showToast(arg) {
-      const given: ToastOptions = isRecord(arg) && 'message' in arg ? (arg as ToastOptions) : { message: String(arg) }
-      const options = { type: '' as ToastType, duration: 2000, position: 'center' as const, clear: false, ...given, message: String(given.message ?? '') }
+      const given: ToastOptions = typeof arg === 'object' && arg !== null && 'message' in arg ? arg : { message: String(arg) }
+      const options: ToastItem['options'] = { type: '', duration: 2000, position: 'center', clear: false, ...given, message: String(given.message ?? '') }
       if (!(options.duration > 0)) return
       if (options.clear) for (const t of [...toasts]) closeToast(t)
       const icon = options.icon ?? (options.type ? TOAST_ICONS[options.type] : undefined)
       if (icon || options.image) options.position = 'center'
-      const item: ToastItem = { id: ++serial, options, icon, timer: undefined as unknown as ReturnType<typeof setTimeout> }
+      const item: ToastItem = { id: ++serial, options, icon }
       item.timer = setTimeout(() => closeToast(item), options.duration)
       toasts.push(item)
     },

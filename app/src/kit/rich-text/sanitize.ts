@@ -47,6 +47,8 @@ purify.addHook('uponSanitizeAttribute', (node, data) => {
 purify.addHook('afterSanitizeAttributes', (node) => {
   // a picture the body does not describe is named by its title, else it is decoration a screen reader skips
   if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', node.getAttribute('title') ?? '')
+  // a player is named by its title, else as what it is
+  if (node.nodeName === 'VIDEO' && !node.getAttribute('title')) node.setAttribute('aria-label', '视频')
   // links leave the app
   if (node.nodeName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank')
@@ -65,7 +67,8 @@ const config = {
 /** The markup with only the allowed elements, attributes, addresses and styles; when no sanitiser can run, none. */
 export function sanitizeHtml(html: string): string | undefined {
   if (!purify.isSupported) return undefined
-  return purify.sanitize(html, config) as string
+  // a text unless the configuration asks for a trusted value, which it never does
+  return String(purify.sanitize(html, config))
 }
 
 /** The text of markup that could not be sanitised, shown as plain text. */

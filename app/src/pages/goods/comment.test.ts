@@ -10,7 +10,7 @@ describe('comment list', () => {
   it('pages the item\'s comments, each whole, with its rating and pictures', async () => {
     mock.on('/app/goods/comment/page', ok(page([comment({ id: 1, starCount: 3.5, pics: ['http://h/a.png', 'http://h/b.png'] }), comment({ id: 2 })], { total: 2 })))
     await openScreen('/pages/goods/comment?goodsId=1')
-    expect(mock.sent.filter((r) => r.path === '/app/goods/comment/page').map((r) => r.body)).toEqual([{ goodsId: '1', page: 1, size: 20 }])
+    expect(mock.sent.filter((r) => r.path === '/app/goods/comment/page').map((r) => r.body)).toEqual([{ goodsId: 1, page: 1, size: 20 }])
     const rows = [...top().querySelectorAll('[data-test="comment"]')]
     expect(rows.map((r) => [r.querySelector('[data-test="comment-stars"]')?.getAttribute('data-stars'), r.querySelector('[data-test="comment-pic-count"]')?.textContent ?? ''])).toEqual([
       ['3.5', '+2'],

@@ -42,21 +42,22 @@ describe('goods detail', () => {
     expect([...top().querySelectorAll('[data-test="coupon-chip"]')].map((c) => c.textContent?.trim())).toEqual(['满50减5元', '满30减5元', '券3'])
     expect(text('[data-test="comment-total"]')).toBe('文章评论（7）')
     expect([...top().querySelectorAll('[data-test="comment-content"]')].map((c) => c.textContent)).toEqual(['评论7', '评论6'])
-    expect(sentTo('/app/goods/comment/page')[0].body).toEqual({ goodsId: '1', page: 1, size: 2, order: 'createTime', sort: 'desc' })
+    expect(sentTo('/app/goods/comment/page')[0].body).toEqual({ goodsId: 1, page: 1, size: 2, order: 'createTime', sort: 'desc' })
     expect(sentTo('/app/market/coupon/info/page')[0].body).toEqual({ page: 1, size: 100 })
     expect(sentTo('/app/goods/spec/list')).toHaveLength(0)
     await vi.waitFor(() => expect(text('[data-test="rich-text"]')).toBe('分数的意义教学设计'))
   })
 
   it.each([
-    ['a specification with pictures shows them', '2', { price: '￥78.80', title: '分数的意义 电子版＋配套课件', row: '已选：电子版＋配套课件', banner: ['http://h/media/s2.png'], clear: true }],
-    ['one without pictures keeps the item\'s banner', '3', { price: '￥98.70', title: '分数的意义 打印装订版', row: '已选：打印装订版', banner: ['http://h/media/p1.png', 'http://h/media/p2.png'], clear: true }],
-    ['a specId of no specification chooses nothing', '99', { price: '￥58.90', title: '分数的意义', row: '选择规格', banner: ['http://h/media/p1.png', 'http://h/media/p2.png'], clear: false }],
-    ['a specId that is not a number matches nothing and breaks nothing', 'abc', { price: '￥58.90', row: '选择规格', clear: false }],
-  ])('deep link with specId: %s', async (_, specId, expected) => {
+    ['a specification with pictures shows them', '2', { price: '￥78.80', title: '分数的意义 电子版＋配套课件', row: '已选：电子版＋配套课件', banner: ['http://h/media/s2.png'], clear: true }, 1],
+    ['one without pictures keeps the item\'s banner', '3', { price: '￥98.70', title: '分数的意义 打印装订版', row: '已选：打印装订版', banner: ['http://h/media/p1.png', 'http://h/media/p2.png'], clear: true }, 1],
+    ['a specId of no specification chooses nothing', '99', { price: '￥58.90', title: '分数的意义', row: '选择规格', banner: ['http://h/media/p1.png', 'http://h/media/p2.png'], clear: false }, 1],
+    // no specification can have it: none is asked for
+    ['a specId that is not a number matches nothing and breaks nothing', 'abc', { price: '￥58.90', row: '选择规格', clear: false }, 0],
+  ])('deep link with specId: %s', async (_, specId, expected, asked) => {
     await openScreen(`/pages/goods/detail?id=1&specId=${specId}`)
     expect(shown()).toMatchObject(expected)
-    expect(sentTo('/app/goods/spec/list').map((r) => r.body)).toEqual([{ goodsId: '1', order: 'sortNum', sort: 'desc' }])
+    expect(sentTo('/app/goods/spec/list').map((r) => r.body)).toEqual(Array(asked).fill({ goodsId: 1, order: 'sortNum', sort: 'desc' }))
     // the popup's code is not needed for the preselection
     expect(top().querySelector('[data-test="spec-popup"]')).toBeNull()
   })

@@ -173,7 +173,7 @@ describe('goods list', () => {
       }),
     )
     await openScreen('/pages/goods/list?keyWord=%E9%99%A4%E6%B3%95&tp=2')
-    expect(lastBody()).toMatchObject({ page: 1, tp: '2', keyWord: '除法' })
+    expect(lastBody()).toMatchObject({ page: 1, tp: 2, keyWord: '除法' })
     expect([...top().querySelectorAll('[data-test="goods-item"]')].map((r) => r.querySelector('[data-test="goods-place"]')?.textContent?.trim() ?? null)).toEqual([
       '三年级下册 › 除数是一位数的除法 · 教学设计',
       null,

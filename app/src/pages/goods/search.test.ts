@@ -88,6 +88,22 @@ describe('search screen', () => {
     expect(storage.get('search.history')).toEqual(['分数', '比例'])
   })
 
+  it('takes a word being composed (pinyin) once it is chosen, not its letters', async () => {
+    const host = await openSearch()
+    const field = top().querySelector<HTMLInputElement>('[data-test="search-field"] input')!
+    field.dispatchEvent(new CompositionEvent('compositionstart'))
+    field.value = 'fen'
+    field.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await settle()
+    expect(find('search-clear')).toBeNull()
+    field.value = '分数'
+    field.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    field.dispatchEvent(new CompositionEvent('compositionend', { data: '分数' }))
+    await settle()
+    await tap('search-submit')
+    expect(topQuery(host)).toEqual({ keyWord: '分数' })
+  })
+
   it('the clear button empties the field and searches with the empty text', async () => {
     const host = await openSearch()
     await type('search-field', '图形')

@@ -67,7 +67,7 @@ describe('resource list screen', () => {
   it('asks for ten resources of the class and shows ten even when more come', async () => {
     mock.on('/app/goods/info/page', ok({ list: Array.from({ length: 12 }, (_, i) => resource(i + 1)), pagination: { page: 1, size: 10, total: 40 } }))
     await openScreen(url)
-    expect(mock.sent.find((r) => r.path === '/app/goods/info/page')?.body).toEqual({ page: 1, size: 10, tp: 2, classId: '300' })
+    expect(mock.sent.find((r) => r.path === '/app/goods/info/page')?.body).toEqual({ page: 1, size: 10, tp: 2, classId: 300 })
     const cards = [...top().querySelectorAll<HTMLElement>('[data-test="resource-card"]')]
     expect(cards).toHaveLength(10)
     expect(cards[0].textContent).toContain('资源1')

@@ -212,6 +212,17 @@ describe('home screen', () => {
     expect([...top().querySelectorAll('[data-test="issue"]')].map((e) => e.textContent?.trim())).toEqual(['2025年刊'])
   })
 
+  it("a pull-down sends the 13 requests again, the journal's for the year selected then", async () => {
+    serve({ years: [2024, 2025] })
+    await openScreen('/pages/index/home')
+    const before = mock.sent.length
+    activeHost()!.startPullDownRefresh()
+    await settle()
+    const again = mock.sent.slice(before).filter((r) => r.path !== '/app/app/version/check')
+    expect(again).toHaveLength(13)
+    expect(again.filter((r) => body(r)?.tp === 1).map((r) => body(r).year)).toEqual([2025])
+  })
+
   it('search without a session says "请先登录" and ends on the login screen; with one it opens the search', async () => {
     serve()
     await openScreen('/pages/index/home')

@@ -288,9 +288,9 @@ describe('shopping cart', () => {
       await openScreen('/pages/index/shopping-cart')
       await vi.waitFor(() => expect(lineRows()[1][2]).toBe('已售罄'))
       expect(mock.sent.filter((r) => r.path === '/app/goods/spec/list').map((r) => r.body)).toEqual([
-        { goodsId: '1', order: 'sortNum', sort: 'desc' },
-        { goodsId: '2', order: 'sortNum', sort: 'desc' },
-        { goodsId: '3', order: 'sortNum', sort: 'desc' },
+        { goodsId: 1, order: 'sortNum', sort: 'desc' },
+        { goodsId: 2, order: 'sortNum', sort: 'desc' },
+        { goodsId: 3, order: 'sortNum', sort: 'desc' },
       ])
       expect(lineRows()).toEqual([
         ['电子版', '￥12.50', '', false, true],

@@ -131,6 +131,49 @@ describe('order submission', () => {
     expect([sentTo('/app/order/info/create'), sentTo('/app/order/pay/wxAppPay')].map((r) => r.length)).toEqual([1, 1])
   })
 
+  it('a reload while the payment sheet shows opens the created order, never the lines a second time', async () => {
+    signIn(profile({ id: 9 }))
+    handOver([{ goodsInfo: goods, spec: spec(1, 9.9), count: 1 }])
+    mock.on('/app/order/info/create', ok({ id: 81 }))
+    mock.on('/app/order/pay/wxAppPay', ok({ data: { sandbox: 1, orderId: 81, amount: '9.90', nonce: 'n', timestamp: 1, sign: 's' } }))
+    mock.on('/app/order/info/info', ok({ id: 81, status: 0, goodsList: [], price: 9.9 }))
+    await openScreen('/pages/order/submit')
+    await tapSubmit()
+    await vi.waitFor(() => document.querySelector('.nb-wxpay-sheet') ?? Promise.reject(new Error('no sheet yet')), { timeout: 5000 })
+
+    // the app starts again at the same address: the order exists, so its detail opens in the screen's place
+    endApp()
+    document.querySelectorAll('.nb-wxpay-sheet').forEach((e) => e.remove())
+    await openScreen('/pages/order/submit')
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/order/detail'))
+    expect(router.currentPage()?.options).toEqual({ id: '81' })
+    expect(find('submit')).toBeNull()
+    expect(sentTo('/app/order/info/create')).toHaveLength(1)
+
+    // back on the submit screen's address once more: still the order, never its lines
+    endApp()
+    await openScreen('/pages/order/submit')
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/order/detail'))
+    expect(sentTo('/app/order/info/create')).toHaveLength(1)
+  })
+
+  it('another teacher reopening the address after an order was created sees nothing to submit', async () => {
+    signIn(profile({ id: 9 }))
+    handOver([{ goodsInfo: goods, spec: spec(1, 9.9), count: 1 }])
+    mock.on('/app/order/info/create', ok({ id: 82 }))
+    mock.on('/app/order/pay/wxAppPay', ok({ data: { sandbox: 1, orderId: 82, amount: '9.90', nonce: 'n', timestamp: 1, sign: 's' } }))
+    await openScreen('/pages/order/submit')
+    await tapSubmit()
+    await vi.waitFor(() => document.querySelector('.nb-wxpay-sheet') ?? Promise.reject(new Error('no sheet yet')), { timeout: 5000 })
+    endApp()
+    document.querySelectorAll('.nb-wxpay-sheet').forEach((e) => e.remove())
+    signIn(profile({ id: 10 }))
+    await openScreen('/pages/order/submit')
+    expect(topRoute()).toBe('pages/order/submit')
+    expect(top().textContent).toContain('没有要提交的文章')
+    expect(find('submit')).toBeNull()
+  })
+
   it('refused because the chosen address was deleted meanwhile: the tips, then the same screen with its lines and the default address', async () => {
     const school = address({ id: 2, address: '实验小学', isDefault: false })
     const home = address({ id: 1, address: '学院路1号' })

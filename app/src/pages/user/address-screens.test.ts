@@ -78,6 +78,17 @@ describe('address form', () => {
     expect(topRoute()).toBe('pages/user/set')
   })
 
+  it('an address the service answers with nothing is named as unknown in the tips, not saved, and left', async () => {
+    mock.on('/app/user/address/info', ok(null))
+    await openScreen('/pages/user/address-edit?id=7', ['/pages/user/set'])
+    expect(await dialogText()).toBe('地址不存在')
+    await find('save')!.click()
+    await settle()
+    expect([sentTo('/app/user/address/add'), sentTo('/app/user/address/update')]).toEqual([[], []])
+    await confirmDialog()
+    expect(topRoute()).toBe('pages/user/set')
+  })
+
   it('a refused save keeps the form and shows the service message', async () => {
     mock.on('/app/user/address/add', { code: 1001, message: '手机号码只能包含数字' })
     await openScreen('/pages/user/address-edit')

@@ -1,9 +1,9 @@
 import type { Address } from '@numbrook/contract'
 import type { Db } from '../../db/database.ts'
 import { fail } from '../../http/errors.ts'
-import { blank, int, intList, optStr, pageResult, paging, type Input } from '../../http/input.ts'
+import { blank, int, intList, optBool, optStr, pageResult, paging, type Input } from '../../http/input.ts'
 import { defineModule } from '../../http/route.ts'
-import { optBool, shopNow } from '../order/shop.ts'
+import { shopNow } from '../order/shop.ts'
 
 export interface AddressRow {
   id: number
@@ -104,61 +104,57 @@ export default defineModule('address', ({ op, ctx }) => {
       return id
     })()
 
-  op({ method: 'POST', name: 'user.address.list', auth: 'required', handler: ({ user }) => all(user.id).map(addressRecord) })
-
-  op({
-    method: 'POST',
-    name: 'user.address.page',
-    auth: 'required',
-    handler: ({ input, user }) => {
-      const p = paging(input)
-      const total = db.prepare('SELECT count(*) FROM user_address WHERE user_id = ?').pluck().get(user.id) as number
-      const rows = db.prepare(`SELECT * FROM user_address WHERE user_id = ? ${ordered} LIMIT ? OFFSET ?`).all(user.id, p.size, p.offset) as AddressRow[]
-      return pageResult(rows.map(addressRecord), p, total)
-    },
-  })
-
-  op({ method: 'GET', name: 'user.address.info', auth: 'required', handler: ({ input, user }) => addressRecord(findAddress(db, user.id, int(input, 'id', '地址编号'))) })
-
-  // the default address, or the newest when none is marked; null without any
-  op({ method: 'GET', name: 'user.address.default', auth: 'required', handler: ({ user }) => (all(user.id)[0] ? addressRecord(all(user.id)[0]) : null) })
-
-  op({
-    method: 'POST',
-    name: 'user.address.add',
-    auth: 'required',
-    handler: ({ input, user }) => {
-      const count = db.prepare('SELECT count(*) FROM user_address WHERE user_id = ?').pluck().get(user.id) as number
-      if (count >= 50) fail(1001, '最多保存 50 个收货地址')
-      const id = save(user.id, null, formValues(input), optBool(input, 'isDefault', '默认地址') ?? false)
-      return addressRecord(findAddress(db, user.id, id))
-    },
-  })
-
-  op({
-    method: 'POST',
-    name: 'user.address.update',
-    auth: 'required',
-    handler: ({ input, user }) => {
-      const current = findAddress(db, user.id, int(input, 'id', '地址编号'))
-      const isDefault = optBool(input, 'isDefault', '默认地址') ?? current.is_default === 1
-      save(user.id, current.id, formValues(input, current), isDefault)
-      return addressRecord(findAddress(db, user.id, current.id))
-    },
-  })
-
-  op({
-    method: 'POST',
-    name: 'user.address.delete',
-    auth: 'required',
-    handler: ({ input, user }) => {
-      const ids = input.ids !== undefined ? intList(input, 'ids', '地址编号') : [int(input, 'id', '地址编号')]
-      if (!ids?.length) fail(1001, '缺少参数：ids')
-      db.transaction(() => {
-        for (const id of ids) findAddress(db, user.id, id)
-        db.prepare('DELETE FROM user_address WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(user.id, JSON.stringify(ids))
-      })()
-      return null
-    },
-  })
+  return [
+    op({ method: 'POST', name: 'user.address.list', auth: 'required', handler: ({ user }) => all(user.id).map(addressRecord) }),
+    op({
+      method: 'POST',
+      name: 'user.address.page',
+      auth: 'required',
+      handler: ({ input, user }) => {
+        const p = paging(input)
+        const total = db.prepare('SELECT count(*) FROM user_address WHERE user_id = ?').pluck().get(user.id) as number
+        const rows = db.prepare(`SELECT * FROM user_address WHERE user_id = ? ${ordered} LIMIT ? OFFSET ?`).all(user.id, p.size, p.offset) as AddressRow[]
+        return pageResult(rows.map(addressRecord), p, total)
+      },
+    }),
+    op({ method: 'GET', name: 'user.address.info', auth: 'required', handler: ({ input, user }) => addressRecord(findAddress(db, user.id, int(input, 'id', '地址编号'))) }),
+    // the default address, or the newest when none is marked; null without any
+    op({ method: 'GET', name: 'user.address.default', auth: 'required', handler: ({ user }) => (all(user.id)[0] ? addressRecord(all(user.id)[0]) : null) }),
+    op({
+      method: 'POST',
+      name: 'user.address.add',
+      auth: 'required',
+      handler: ({ input, user }) => {
+        const count = db.prepare('SELECT count(*) FROM user_address WHERE user_id = ?').pluck().get(user.id) as number
+        if (count >= 50) fail(1001, '最多保存 50 个收货地址')
+        const id = save(user.id, null, formValues(input), optBool(input, 'isDefault', '默认地址') ?? false)
+        return addressRecord(findAddress(db, user.id, id))
+      },
+    }),
+    op({
+      method: 'POST',
+      name: 'user.address.update',
+      auth: 'required',
+      handler: ({ input, user }) => {
+        const current = findAddress(db, user.id, int(input, 'id', '地址编号'))
+        const isDefault = optBool(input, 'isDefault', '默认地址') ?? current.is_default === 1
+        save(user.id, current.id, formValues(input, current), isDefault)
+        return addressRecord(findAddress(db, user.id, current.id))
+      },
+    }),
+    op({
+      method: 'POST',
+      name: 'user.address.delete',
+      auth: 'required',
+      handler: ({ input, user }) => {
+        const ids = input.ids !== undefined ? intList(input, 'ids', '地址编号') : [int(input, 'id', '地址编号')]
+        if (!ids?.length) fail(1001, '缺少参数：ids')
+        db.transaction(() => {
+          for (const id of ids) findAddress(db, user.id, id)
+          db.prepare('DELETE FROM user_address WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(user.id, JSON.stringify(ids))
+        })()
+        return null
+      },
+    }),
+  ]
 })

@@ -43,21 +43,6 @@ export default defineModule('app', ({ op, ctx }) => {
     )
   }
 
-  op({
-    method: 'GET',
-    name: 'app.version.check',
-    auth: 'none',
-    handler: (call) => {
-      optStr(call.input, 'version', '版本号', { max: 32 })
-      optStr(call.input, 'platform', '平台', { max: 32 })
-      const newest = db.prepare('SELECT version, notes, url, force FROM app_version ORDER BY version_key(version) DESC, id DESC LIMIT 1').get() as
-        | { version: string; notes: string; url: string; force: number }
-        | undefined
-      if (!newest) fail(1002, '暂无版本信息')
-      return { version: newest.version, notes: newest.notes, url: newest.url || `${call.origin}/`, force: newest.force === 1 }
-    },
-  })
-
   // feedback and complaints: the caller's own records only, at most 10 a minute together
   const letters = new Quota(ctx, 10, 60_000, '提交过于频繁，请稍后再试')
   /** the pictures of a record: the caller's own uploads (or the service's pictures); those already on it stay */
@@ -141,37 +126,53 @@ export default defineModule('app', ({ op, ctx }) => {
     }
   }
   const feedback = records('feedback', feedbackRecord)
-  op({ name: 'app.feedback.submit', method: 'POST', auth: 'required', handler: feedback.submit })
-  op({ name: 'app.feedback.page', method: 'POST', auth: 'required', handler: feedback.page })
-  op({ name: 'app.feedback.info', method: 'GET', auth: 'required', handler: feedback.info })
   const complain = records('complain', complaintRecord)
-  op({ name: 'app.complain.submit', method: 'POST', auth: 'required', handler: complain.submit })
-  op({ name: 'app.complain.page', method: 'POST', auth: 'required', handler: complain.page })
-  op({ name: 'app.complain.info', method: 'GET', auth: 'required', handler: complain.info })
-  op({ name: 'app.complain.delete', method: 'GET', auth: 'required', handler: complain.delete })
-  op({ name: 'app.complain.update', method: 'GET', auth: 'required', handler: complain.update })
-  op({ name: 'app.complain.add', method: 'GET', auth: 'required', handler: complain.submit })
 
-  // items by ids (a chat's goods card) or by keyword, at most 100, without bodies
-  op({
-    method: 'POST',
-    name: 'app.goods.list',
-    auth: 'none',
-    handler: (call) => {
-      const ids = intList(call.input, 'ids', '编号')
-      const keyWord = optStr(call.input, 'keyWord', '关键字', { max: 140 })
-      const where = ['g.status != 0']
-      const args: unknown[] = []
-      if (ids) {
-        where.push('g.id IN (SELECT value FROM json_each(?))')
-        args.push(JSON.stringify(ids))
-      }
-      if (keyWord) {
-        where.push("g.title LIKE ? ESCAPE '\\'")
-        args.push(`%${keyWord.replace(/[\\%_]/g, '\\$&')}%`)
-      }
-      const rows = db.prepare(`SELECT ${goodsListColumns} ${goodsJoins} WHERE ${where.join(' AND ')} ORDER BY g.sort_num DESC, g.id DESC LIMIT 100`).all(...args) as GoodsRow[]
-      return rows.map((r) => goodsRecord(call, r))
-    },
-  })
+  return [
+    op({
+      method: 'GET',
+      name: 'app.version.check',
+      auth: 'none',
+      handler: (call) => {
+        optStr(call.input, 'version', '版本号', { max: 32 })
+        optStr(call.input, 'platform', '平台', { max: 32 })
+        const newest = db.prepare('SELECT version, notes, url, force FROM app_version ORDER BY version_key(version) DESC, id DESC LIMIT 1').get() as
+          | { version: string; notes: string; url: string; force: number }
+          | undefined
+        if (!newest) fail(1002, '暂无版本信息')
+        return { version: newest.version, notes: newest.notes, url: newest.url || `${call.origin}/`, force: newest.force === 1 }
+      },
+    }),
+    op({ name: 'app.feedback.submit', method: 'POST', auth: 'required', handler: feedback.submit }),
+    op({ name: 'app.feedback.page', method: 'POST', auth: 'required', handler: feedback.page }),
+    op({ name: 'app.feedback.info', method: 'GET', auth: 'required', handler: feedback.info }),
+    op({ name: 'app.complain.submit', method: 'POST', auth: 'required', handler: complain.submit }),
+    op({ name: 'app.complain.page', method: 'POST', auth: 'required', handler: complain.page }),
+    op({ name: 'app.complain.info', method: 'GET', auth: 'required', handler: complain.info }),
+    op({ name: 'app.complain.delete', method: 'GET', auth: 'required', handler: complain.delete }),
+    op({ name: 'app.complain.update', method: 'GET', auth: 'required', handler: complain.update }),
+    op({ name: 'app.complain.add', method: 'GET', auth: 'required', handler: complain.submit }),
+    // items by ids (a chat's goods card) or by keyword, at most 100, without bodies
+    op({
+      method: 'POST',
+      name: 'app.goods.list',
+      auth: 'none',
+      handler: (call) => {
+        const ids = intList(call.input, 'ids', '编号')
+        const keyWord = optStr(call.input, 'keyWord', '关键字', { max: 140 })
+        const where = ['g.status != 0']
+        const args: unknown[] = []
+        if (ids) {
+          where.push('g.id IN (SELECT value FROM json_each(?))')
+          args.push(JSON.stringify(ids))
+        }
+        if (keyWord) {
+          where.push("g.title LIKE ? ESCAPE '\\'")
+          args.push(`%${keyWord.replace(/[\\%_]/g, '\\$&')}%`)
+        }
+        const rows = db.prepare(`SELECT ${goodsListColumns} ${goodsJoins} WHERE ${where.join(' AND ')} ORDER BY g.sort_num DESC, g.id DESC LIMIT 100`).all(...args) as GoodsRow[]
+        return rows.map((r) => goodsRecord(call, r))
+      },
+    }),
+  ]
 })

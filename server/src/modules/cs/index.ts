@@ -49,38 +49,6 @@ export default defineModule('cs', ({ op, ctx, app }) => {
     return row
   }
 
-  op({ method: 'POST', name: 'cs.session.create', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id, optInt(call.input, 'goodsId', '商品编号'))) })
-  op({ method: 'GET', name: 'cs.session.detail', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id)) })
-
-  op({
-    method: 'POST',
-    name: 'cs.msg.page',
-    auth: 'required',
-    handler: (call) => {
-      const s = ownSession(call)
-      const p = paging(call.input, 200)
-      const total = db.prepare('SELECT count(*) FROM cs_msg WHERE session_id = ?').pluck().get(s.id) as number
-      // page 1 is the newest; each page reads oldest first
-      const rows = db.prepare('SELECT * FROM cs_msg WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(s.id, p.size, p.offset) as MsgRow[]
-      return pageResult(rows.reverse().map(msg), p, total)
-    },
-  })
-  op({
-    method: 'GET',
-    name: 'cs.msg.unreadCount',
-    auth: 'required',
-    handler: (call) => db.prepare("SELECT count(*) FROM cs_msg WHERE session_id = ? AND sender = 'agent' AND read = 0").pluck().get(ownSession(call).id) as number,
-  })
-  op({
-    method: 'POST',
-    name: 'cs.msg.read',
-    auth: 'required',
-    handler: (call) => {
-      db.prepare("UPDATE cs_msg SET read = 1 WHERE session_id = ? AND sender = 'agent' AND read = 0").run(ownSession(call).id)
-      return null
-    },
-  })
-
   const store = (sessionId: number, sender: 'user' | 'agent', content: string, goodsId: number | null) => {
     const r = db
       .prepare('INSERT INTO cs_msg (session_id, sender, content, goods_id, read, create_time) VALUES (?, ?, ?, ?, ?, ?)')
@@ -166,4 +134,37 @@ export default defineModule('cs', ({ op, ctx, app }) => {
     for (const set of sockets.values()) for (const s of set) s.terminate()
     sockets.clear()
   })
+
+  return [
+    op({ method: 'POST', name: 'cs.session.create', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id, optInt(call.input, 'goodsId', '商品编号'))) }),
+    op({ method: 'GET', name: 'cs.session.detail', auth: 'required', handler: (call) => session(sessionOf(ctx, call.user.id)) }),
+    op({
+      method: 'POST',
+      name: 'cs.msg.page',
+      auth: 'required',
+      handler: (call) => {
+        const s = ownSession(call)
+        const p = paging(call.input, 200)
+        const total = db.prepare('SELECT count(*) FROM cs_msg WHERE session_id = ?').pluck().get(s.id) as number
+        // page 1 is the newest; each page reads oldest first
+        const rows = db.prepare('SELECT * FROM cs_msg WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(s.id, p.size, p.offset) as MsgRow[]
+        return pageResult(rows.reverse().map(msg), p, total)
+      },
+    }),
+    op({
+      method: 'GET',
+      name: 'cs.msg.unreadCount',
+      auth: 'required',
+      handler: (call) => db.prepare("SELECT count(*) FROM cs_msg WHERE session_id = ? AND sender = 'agent' AND read = 0").pluck().get(ownSession(call).id) as number,
+    }),
+    op({
+      method: 'POST',
+      name: 'cs.msg.read',
+      auth: 'required',
+      handler: (call) => {
+        db.prepare("UPDATE cs_msg SET read = 1 WHERE session_id = ? AND sender = 'agent' AND read = 0").run(ownSession(call).id)
+        return null
+      },
+    }),
+  ]
 })

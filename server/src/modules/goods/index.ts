@@ -95,123 +95,9 @@ export default defineModule('goods', ({ op, ctx }) => {
     return goodsRecord(call, row)
   }
 
-  op({
-    method: 'POST',
-    name: 'goods.info.page',
-    auth: 'optional',
-    handler: (call) => {
-      const read = () => {
-        const p = paging(call.input)
-        const f = filters(call)
-        const order = orderBy(call.input, goodsOrder, 'g.sort_num DESC, g.create_time DESC, g.id DESC')
-        // the filters name goods columns only: the total needs no joins
-        const total = db.prepare(`SELECT count(*) FROM goods g ${f.sql}`).pluck().get(...f.args) as number
-        const rows = db.prepare(`SELECT ${goodsListColumns} ${goodsJoins} ${f.sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...f.args, p.size, p.offset) as GoodsRow[]
-        return pageResult(rows.map((r) => goodsRecord(call, r)), p, total)
-      }
-      // everyone but the admin sees the same page for the same query
-      if (call.user?.isAdmin) return read()
-      return answers.answer(`goods.page ${call.origin} ${inputKey(call.input)}`, goodsTables, read)
-    },
-  })
-
-  op({ method: 'GET', name: 'goods.info.info', auth: 'optional', handler: (call) => find(call, int(call.input, 'id', '文章编号')) })
-
-  op({
-    method: 'POST',
-    name: 'goods.info.years',
-    auth: 'none',
-    handler: () =>
-      answers.answer('goods.years', goodsTables, () =>
-        db.prepare('SELECT DISTINCT year FROM goods WHERE tp = 1 AND status != 0 AND year IS NOT NULL ORDER BY year DESC').pluck().all() as number[],
-      ),
-  })
-
-  // an app user's update counts one read (a taken-off article none; an e-journal issue is read whatever its
-  // status); only the admin changes the record
-  op({
-    method: 'POST',
-    name: 'goods.info.update',
-    auth: 'optional',
-    handler: (call) => {
-      const { input } = call
-      const id = int(input, 'id', '文章编号')
-      if (!call.user?.isAdmin) {
-        const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND (status != 0 OR tp = 1)').run(id)
-        if (r.changes !== 1) fail(1002, '文章不存在')
-        return { id, sold: db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) as number }
-      }
-      const current = find(call, id)
-      const text = (key: FieldOf<typeof input>, label: string, max: number) => optStr(input, key, label, { max })
-      const list = (key: FieldOf<typeof input>) => {
-        const v = input[key]
-        if (v === undefined) return undefined
-        if (!Array.isArray(v) || v.some((u) => typeof u !== 'string')) fail(1001, `${key}必须是地址列表`)
-        return JSON.stringify((v as string[]).map((u) => call.stored(u)))
-      }
-      const price = input.price === undefined ? undefined : Number(input.price)
-      if (price !== undefined && (!Number.isFinite(price) || price < 0)) fail(1001, '价格不正确')
-      const changes: Record<string, unknown> = {
-        title: text('title', '标题', 200),
-        sub_title: text('subTitle', '副标题', 500),
-        author: text('author', '作者', 100),
-        content: text('content', '正文', 500_000),
-        main_pic: input.mainPic === undefined ? undefined : call.stored(String(input.mainPic)),
-        pics: list('pics'),
-        file1: list('file1'),
-        file2: list('file2'),
-        price: price === undefined ? undefined : Math.round(price * 100),
-        sold: optInt(input, 'sold', '阅读数'),
-        status: optInt(input, 'status', '状态'),
-        sort_num: optInt(input, 'sortNum', '排序'),
-        type_id: optInt(input, 'typeId', '文章分类'),
-        class_id: optInt(input, 'classId', '资源分类'),
-        ztype: optInt(input, 'ztype', '资源类别'),
-        year: optInt(input, 'year', '年份'),
-      }
-      if (changes.title === '') fail(1001, '标题不能为空')
-      const set = Object.entries(changes).filter(([, v]) => v !== undefined)
-      if (set.length) {
-        db.prepare(`UPDATE goods SET ${set.map(([k]) => `${k} = ?`).join(', ')}, update_time = ? WHERE id = ?`).run(...set.map(([, v]) => v), nowText(), current.id)
-      }
-      return find(call, id)
-    },
-  })
-
   const classOrder: Record<string, string> = { sortNum: 'sort_num', id: 'id', name: 'name' }
-  op({
-    method: 'POST',
-    name: 'goods.class.list',
-    auth: 'none',
-    handler: (call) => {
-      const order = orderBy(call.input, classOrder, 'sort_num ASC, id ASC', { tie: 'id', dir: 'ASC' })
-      const rows = db.prepare(`SELECT id, name, parent_id, pic, sort_num FROM goods_class ORDER BY ${order}`).all() as {
-        id: number
-        name: string
-        parent_id: number
-        pic: string
-        sort_num: number
-      }[]
-      return rows.map((r) => ({ id: r.id, name: r.name, parentId: r.parent_id, pic: call.url(r.pic), sortNum: r.sort_num }))
-    },
-  })
 
   const typeOrder: Record<string, string> = { sort: 'sort', id: 'id', name: 'name' }
-  op({
-    method: 'POST',
-    name: 'goods.type.list',
-    auth: 'none',
-    handler: (call) => {
-      const order = orderBy(call.input, typeOrder, 'sort ASC, id ASC', { key: 'orderBy', tie: 'id', dir: 'ASC' })
-      const rows = db.prepare(`SELECT id, name, parent_id, sort FROM goods_type ORDER BY ${order}`).all() as {
-        id: number
-        name: string
-        parent_id: number
-        sort: number
-      }[]
-      return rows.map((r) => ({ id: r.id, name: r.name, parentId: r.parent_id, sort: r.sort }))
-    },
-  })
 
   // hot keywords: reads for everyone, changes for the admin
   interface KeywordRow {
@@ -227,52 +113,165 @@ export default defineModule('goods', ({ op, ctx }) => {
     if (!row) fail(1002, '关键词不存在')
     return row
   }
-  op({ method: 'POST', name: 'goods.searchKeyword.list', auth: 'none', handler: () => (db.prepare('SELECT * FROM search_keyword ORDER BY sort_num DESC, id').all() as KeywordRow[]).map(keyword) })
-  op({
-    method: 'POST',
-    name: 'goods.searchKeyword.page',
-    auth: 'none',
-    handler: ({ input }) => {
-      const p = paging(input)
-      const total = db.prepare('SELECT count(*) FROM search_keyword').pluck().get() as number
-      const rows = db.prepare('SELECT * FROM search_keyword ORDER BY sort_num DESC, id LIMIT ? OFFSET ?').all(p.size, p.offset) as KeywordRow[]
-      return pageResult(rows.map(keyword), p, total)
-    },
-  })
-  op({ method: 'GET', name: 'goods.searchKeyword.info', auth: 'none', handler: ({ input }) => keyword(findKeyword(int(input, 'id', '编号'))) })
-  op({
-    method: 'POST',
-    name: 'goods.searchKeyword.add',
-    auth: 'admin',
-    handler: ({ input }) => {
-      const t = nowText()
-      const r = db
-        .prepare('INSERT INTO search_keyword (name, sort_num, create_time, update_time) VALUES (?, ?, ?, ?)')
-        .run(str(input, 'name', '关键词', { max: 40 }), optInt(input, 'sortNum', '排序') ?? 0, t, t)
-      return { id: Number(r.lastInsertRowid) }
-    },
-  })
-  op({
-    method: 'POST',
-    name: 'goods.searchKeyword.update',
-    auth: 'admin',
-    handler: ({ input }) => {
-      const row = findKeyword(int(input, 'id', '编号'))
-      const name = optStr(input, 'name', '关键词', { max: 40 }) ?? row.name
-      if (name === '') fail(1001, '请填写关键词')
-      db.prepare('UPDATE search_keyword SET name = ?, sort_num = ?, update_time = ? WHERE id = ?').run(name, optInt(input, 'sortNum', '排序') ?? row.sort_num, nowText(), row.id)
-      return keyword(findKeyword(row.id))
-    },
-  })
-  op({
-    method: 'POST',
-    name: 'goods.searchKeyword.delete',
-    auth: 'admin',
-    handler: ({ input }) => {
-      const ids = input.ids !== undefined ? intList(input, 'ids', '编号') : [int(input, 'id', '编号')]
-      if (!ids?.length) fail(1001, '缺少参数：ids')
-      db.prepare('DELETE FROM search_keyword WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(ids))
-      return null
-    },
-  })
+
+  return [
+    op({
+      method: 'POST',
+      name: 'goods.info.page',
+      auth: 'optional',
+      handler: (call) => {
+        const read = () => {
+          const p = paging(call.input)
+          const f = filters(call)
+          const order = orderBy(call.input, goodsOrder, 'g.sort_num DESC, g.create_time DESC, g.id DESC')
+          // the filters name goods columns only: the total needs no joins
+          const total = db.prepare(`SELECT count(*) FROM goods g ${f.sql}`).pluck().get(...f.args) as number
+          const rows = db.prepare(`SELECT ${goodsListColumns} ${goodsJoins} ${f.sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...f.args, p.size, p.offset) as GoodsRow[]
+          return pageResult(rows.map((r) => goodsRecord(call, r)), p, total)
+        }
+        // everyone but the admin sees the same page for the same query
+        if (call.user?.isAdmin) return read()
+        return answers.answer(`goods.page ${call.origin} ${inputKey(call.input)}`, goodsTables, read)
+      },
+    }),
+    op({ method: 'GET', name: 'goods.info.info', auth: 'optional', handler: (call) => find(call, int(call.input, 'id', '文章编号')) }),
+    op({
+      method: 'POST',
+      name: 'goods.info.years',
+      auth: 'none',
+      handler: () =>
+        answers.answer('goods.years', goodsTables, () =>
+          db.prepare('SELECT DISTINCT year FROM goods WHERE tp = 1 AND status != 0 AND year IS NOT NULL ORDER BY year DESC').pluck().all() as number[],
+        ),
+    }),
+    // an app user's update counts one read (a taken-off article none; an e-journal issue is read whatever its
+    // status); only the admin changes the record
+    op({
+      method: 'POST',
+      name: 'goods.info.update',
+      auth: 'optional',
+      handler: (call) => {
+        const { input } = call
+        const id = int(input, 'id', '文章编号')
+        if (!call.user?.isAdmin) {
+          const r = db.prepare('UPDATE goods SET sold = sold + 1 WHERE id = ? AND (status != 0 OR tp = 1)').run(id)
+          if (r.changes !== 1) fail(1002, '文章不存在')
+          return { id, sold: db.prepare('SELECT sold FROM goods WHERE id = ?').pluck().get(id) as number }
+        }
+        const current = find(call, id)
+        const text = (key: FieldOf<typeof input>, label: string, max: number) => optStr(input, key, label, { max })
+        const list = (key: FieldOf<typeof input>) => {
+          const v = input[key]
+          if (v === undefined) return undefined
+          if (!Array.isArray(v) || v.some((u) => typeof u !== 'string')) fail(1001, `${key}必须是地址列表`)
+          return JSON.stringify((v as string[]).map((u) => call.stored(u)))
+        }
+        const price = input.price === undefined ? undefined : Number(input.price)
+        if (price !== undefined && (!Number.isFinite(price) || price < 0)) fail(1001, '价格不正确')
+        const changes: Record<string, unknown> = {
+          title: text('title', '标题', 200),
+          sub_title: text('subTitle', '副标题', 500),
+          author: text('author', '作者', 100),
+          content: text('content', '正文', 500_000),
+          main_pic: input.mainPic === undefined ? undefined : call.stored(String(input.mainPic)),
+          pics: list('pics'),
+          file1: list('file1'),
+          file2: list('file2'),
+          price: price === undefined ? undefined : Math.round(price * 100),
+          sold: optInt(input, 'sold', '阅读数'),
+          status: optInt(input, 'status', '状态'),
+          sort_num: optInt(input, 'sortNum', '排序'),
+          type_id: optInt(input, 'typeId', '文章分类'),
+          class_id: optInt(input, 'classId', '资源分类'),
+          ztype: optInt(input, 'ztype', '资源类别'),
+          year: optInt(input, 'year', '年份'),
+        }
+        if (changes.title === '') fail(1001, '标题不能为空')
+        const set = Object.entries(changes).filter(([, v]) => v !== undefined)
+        if (set.length) {
+          db.prepare(`UPDATE goods SET ${set.map(([k]) => `${k} = ?`).join(', ')}, update_time = ? WHERE id = ?`).run(...set.map(([, v]) => v), nowText(), current.id)
+        }
+        return find(call, id)
+      },
+    }),
+    op({
+      method: 'POST',
+      name: 'goods.class.list',
+      auth: 'none',
+      handler: (call) => {
+        const order = orderBy(call.input, classOrder, 'sort_num ASC, id ASC', { tie: 'id', dir: 'ASC' })
+        const rows = db.prepare(`SELECT id, name, parent_id, pic, sort_num FROM goods_class ORDER BY ${order}`).all() as {
+          id: number
+          name: string
+          parent_id: number
+          pic: string
+          sort_num: number
+        }[]
+        return rows.map((r) => ({ id: r.id, name: r.name, parentId: r.parent_id, pic: call.url(r.pic), sortNum: r.sort_num }))
+      },
+    }),
+    op({
+      method: 'POST',
+      name: 'goods.type.list',
+      auth: 'none',
+      handler: (call) => {
+        const order = orderBy(call.input, typeOrder, 'sort ASC, id ASC', { key: 'orderBy', tie: 'id', dir: 'ASC' })
+        const rows = db.prepare(`SELECT id, name, parent_id, sort FROM goods_type ORDER BY ${order}`).all() as {
+          id: number
+          name: string
+          parent_id: number
+          sort: number
+        }[]
+        return rows.map((r) => ({ id: r.id, name: r.name, parentId: r.parent_id, sort: r.sort }))
+      },
+    }),
+    op({ method: 'POST', name: 'goods.searchKeyword.list', auth: 'none', handler: () => (db.prepare('SELECT * FROM search_keyword ORDER BY sort_num DESC, id').all() as KeywordRow[]).map(keyword) }),
+    op({
+      method: 'POST',
+      name: 'goods.searchKeyword.page',
+      auth: 'none',
+      handler: ({ input }) => {
+        const p = paging(input)
+        const total = db.prepare('SELECT count(*) FROM search_keyword').pluck().get() as number
+        const rows = db.prepare('SELECT * FROM search_keyword ORDER BY sort_num DESC, id LIMIT ? OFFSET ?').all(p.size, p.offset) as KeywordRow[]
+        return pageResult(rows.map(keyword), p, total)
+      },
+    }),
+    op({ method: 'GET', name: 'goods.searchKeyword.info', auth: 'none', handler: ({ input }) => keyword(findKeyword(int(input, 'id', '编号'))) }),
+    op({
+      method: 'POST',
+      name: 'goods.searchKeyword.add',
+      auth: 'admin',
+      handler: ({ input }) => {
+        const t = nowText()
+        const r = db
+          .prepare('INSERT INTO search_keyword (name, sort_num, create_time, update_time) VALUES (?, ?, ?, ?)')
+          .run(str(input, 'name', '关键词', { max: 40 }), optInt(input, 'sortNum', '排序') ?? 0, t, t)
+        return { id: Number(r.lastInsertRowid) }
+      },
+    }),
+    op({
+      method: 'POST',
+      name: 'goods.searchKeyword.update',
+      auth: 'admin',
+      handler: ({ input }) => {
+        const row = findKeyword(int(input, 'id', '编号'))
+        const name = optStr(input, 'name', '关键词', { max: 40 }) ?? row.name
+        if (name === '') fail(1001, '请填写关键词')
+        db.prepare('UPDATE search_keyword SET name = ?, sort_num = ?, update_time = ? WHERE id = ?').run(name, optInt(input, 'sortNum', '排序') ?? row.sort_num, nowText(), row.id)
+        return keyword(findKeyword(row.id))
+      },
+    }),
+    op({
+      method: 'POST',
+      name: 'goods.searchKeyword.delete',
+      auth: 'admin',
+      handler: ({ input }) => {
+        const ids = input.ids !== undefined ? intList(input, 'ids', '编号') : [int(input, 'id', '编号')]
+        if (!ids?.length) fail(1001, '缺少参数：ids')
+        db.prepare('DELETE FROM search_keyword WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(ids))
+        return null
+      },
+    }),
+  ]
 })

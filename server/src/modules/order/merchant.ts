@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import type { Settings } from '../../settings.ts'
-import type { LogisticsCopy, OrderRow, RefundRow } from './records.ts'
+import { addressCopy, type LogisticsCopy, type OrderRow, type RefundRow } from './records.ts'
 import { secondsTime, shopClock, timeSeconds } from './shop.ts'
 
 /** a refund whose reason holds this is refused by the sandbox merchant */
@@ -36,8 +36,9 @@ export function timeline(order: Pick<OrderRow, 'ship_time' | 'address'>, copy: L
   if (!order.ship_time) return []
   const shipped = timeSeconds(order.ship_time)
   const nowSeconds = Math.floor(now.getTime() / 1000)
-  const a = JSON.parse(order.address) as { province?: string; city?: string; district?: string }
-  const place = { province: a.province ?? '', city: a.city ?? '', district: a.district ?? '', expName: copy.expName }
+  const { province, city, district } = addressCopy(order)
+  // a copy made before a field was kept reads it as empty
+  const place = { province: province ?? '', city: city ?? '', district: district ?? '', expName: copy.expName }
   return track
     .filter(([after]) => shipped + after <= nowSeconds)
     .map(([after, text]) => ({ time: secondsTime(shipped + after), status: text(place) }))

@@ -95,6 +95,12 @@ export interface LogisticsCopy {
 
 type Urls = Pick<Call, 'url'>
 
+/** the address an order keeps, as it was when the order was made */
+export const addressCopy = (o: Pick<OrderRow, 'address'>) => JSON.parse(o.address) as Address
+
+/** the carrier and number of a shipped order; null before it ships */
+export const logisticsCopy = (o: Pick<OrderRow, 'logistics'>) => (o.logistics ? (JSON.parse(o.logistics) as LogisticsCopy) : null)
+
 export const payable = (o: Pick<OrderRow, 'price' | 'discount_price'>) => Math.max(0, o.price - o.discount_price)
 
 export function findOrder(db: Db, userId: number, id: number): OrderRow {
@@ -148,7 +154,7 @@ export function orderRecords(db: Db, call: Urls, rows: OrderRow[]) {
     .all(ids) as RefundRow[]
   return rows.map((o) => {
     const source = o.discount_source ? (JSON.parse(o.discount_source) as CouponCopy) : null
-    const logistics = o.logistics ? (JSON.parse(o.logistics) as LogisticsCopy) : null
+    const logistics = logisticsCopy(o)
     const refund = refunds.find((r) => r.order_id === o.id)
     return {
       id: o.id,
@@ -177,7 +183,7 @@ export function orderRecords(db: Db, call: Urls, rows: OrderRow[]) {
           }
         : null,
       goodsList: lines.filter((l) => l.order_id === o.id).map((l) => lineRecord(call, l)),
-      address: JSON.parse(o.address) as Address,
+      address: addressCopy(o),
       refund: refund ? refundRecord(refund) : null,
       closeRemark: o.close_remark,
       payType: o.pay_type,

@@ -12,11 +12,14 @@ export const kinds = {
   complain: { name: '投诉', submitTitle: '我要投诉', api: () => service.app.complain },
 } as const
 
-export const routeOf = (kind: RecordKind, screen: 'list' | 'detail' | 'submit') => `/modules/app/${kind}/${screen}`
+export const routeOf = <K extends RecordKind, S extends 'list' | 'detail' | 'submit'>(kind: K, screen: S): `/modules/app/${K}/${S}` => `/modules/app/${kind}/${screen}`
 
 export const statusText = (r: Pick<SupportRecord, 'reply'>) => (r.reply ? '已回复' : '待处理')
 
+/** The list of the caller's own records of one kind. */
+export type RecordList = ReturnType<typeof useRecordList>
+
 /** The caller's own records of one kind, page by page; reloaded silently when shown again. */
 export function useRecordList(kind: RecordKind) {
-  return useListScreen((data) => kinds[kind].api().page(data), { session: true })
+  return useListScreen(`app.${kind}.page`, { session: true })
 }

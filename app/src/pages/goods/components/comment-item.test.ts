@@ -11,6 +11,8 @@ describe('comment-item', () => {
     const w = mount(CommentItem, { props: { item: { id: 1, nickName: '王老师', starCount: 4, content: '好', pics } } })
     expect(w.findAll('[data-test="comment-pic"] img').map((i) => i.attributes('src'))).toEqual(['http://h/1.png?x-oss-process=image/resize,h_120,w_120'])
     expect(w.find('[data-test="comment-pic-count"]').text()).toBe('+3')
+    // its name holds what it shows
+    expect(w.find('[data-test="comment-pic"]').attributes('aria-label')).toBe('查看图片，共3张')
     await w.find('[data-test="comment-pic"]').trigger('click')
     expect(preview).toHaveBeenCalledWith({ urls: pics, current: 0 })
   })
@@ -18,6 +20,7 @@ describe('comment-item', () => {
   it('a single picture is a thumbnail without a count', () => {
     const w = mount(CommentItem, { props: { item: { id: 1, content: '好', pics: [pics[0]] } } })
     expect([w.find('[data-test="comment-pic"]').exists(), w.find('[data-test="comment-pic-count"]').exists()]).toEqual([true, false])
+    expect(w.find('[data-test="comment-pic"]').attributes('aria-label')).toBe('查看图片，共1张')
   })
 
   it.each([

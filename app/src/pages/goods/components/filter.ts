@@ -1,3 +1,6 @@
+import type { GoodsQuery } from '@numbrook/contract'
+import type { PagerParams } from '@/core/hooks/pager'
+
 /** The sort bar: "综合" on or off, "阅读数" off or a direction; at most one is active. */
 export interface SortState {
   score: boolean
@@ -7,7 +10,7 @@ export interface SortState {
 /** Keys for the list's query; an undefined value removes the key from the request body. */
 export interface SortParams {
   order: string | undefined
-  sort: string | undefined
+  sort: 'asc' | 'desc' | undefined
 }
 
 const soldSteps = { off: 'asc', asc: 'desc', desc: 'off' } as const
@@ -42,7 +45,7 @@ export function toggleType(selection: readonly number[], id: number): number[] {
 }
 
 /** What the filter bar's search sends: page 1 and the selection (absent when empty), with sort keys when given. */
-export function searchParams(selection: readonly number[], sort?: SortParams): Record<string, unknown> {
+export function searchParams(selection: readonly number[], sort?: SortParams): PagerParams<GoodsQuery> {
   return { page: 1, typeId: selection.length ? [...selection] : undefined, ...sort }
 }
 

@@ -6,7 +6,7 @@ import { useCartStore } from './cart'
 import { catchConsole } from '@/test/console'
 
 const goods = { id: 7, title: '分数的意义' }
-const spec = (id: number | string, stock?: number) => ({ id, name: `规格${id}`, price: 10, ...(stock === undefined ? {} : { stock }) })
+const spec = (id: number, stock?: number) => ({ id, name: `规格${id}`, price: 10, ...(stock === undefined ? {} : { stock }) })
 const stored = () => storage.get<unknown[]>('shopping-cart.list')
 
 /** A new app start: the store is created again from storage. */
@@ -35,6 +35,7 @@ describe('cart store', () => {
     const first = cart.list[0]
     first.checked = true
     const { id } = first
+    // @ts-expect-error an id is a number; one that comes as text still merges into the line of that number
     cart.add({ spec: { ...spec('1', 10), name: '改名' }, goodsInfo: { id: 8, title: '别的' }, count: 2 })
     expect(cart.list).toEqual([{ id, checked: true, spec: spec(1, 10), goodsInfo: goods, count: 3 }])
   })
@@ -49,6 +50,7 @@ describe('cart store', () => {
     expect(cart.num).toBe(2)
     // two lines of one specification can exist in a stored cart: only the first goes
     cart.list.push({ id: 'x', spec: spec(1), goodsInfo: goods, count: 1 })
+    // @ts-expect-error an id is a number; one given as text still names that specification
     cart.delBySpecId('1')
     expect(cart.list.map((l) => [l.spec.id, l.count])).toEqual([[2, 4], [1, 1]])
     cart.del(cart.list[0].id)

@@ -1,18 +1,20 @@
+import type { Id } from '@numbrook/contract'
 import { defineStore } from 'pinia'
 import { computed, onScopeDispose, ref, watch } from 'vue'
 import { storage } from '@/core/storage/storage'
-import { isRecord, uid } from '@/core/utils'
+import { hasId, isRecord, uid } from '@/core/utils'
 import { log } from '@/platform'
 import type { CartLine, CartSpec, CartGoods } from '@/types'
 
 const KEY = 'shopping-cart.list'
 
-/** Ids compare by value: a specification id that arrives as route text equals the same number. */
-export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+/** Ids compare by value: an id that arrives as text (an older stored line, an address) equals the same number. */
+export const sameId = (a: Id | null | undefined, b: Id | null | undefined) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+
 
 /**
  * The stored lines that can be shown: a stored value that is not a list, and lines without a
- * specification or an item, are dropped (an older or damaged entry never breaks the screens).
+ * specification or an item with its id, are dropped (an older or damaged entry never breaks the screens).
  */
 export function readStoredCart(value: unknown): CartLine[] {
   if (!Array.isArray(value)) {
@@ -21,13 +23,9 @@ export function readStoredCart(value: unknown): CartLine[] {
   }
   const lines: CartLine[] = []
   for (const v of value) {
-    if (!isRecord(v) || !isRecord(v.spec) || !isRecord(v.goodsInfo) || v.spec.id === undefined || v.spec.id === null) continue
+    if (!isRecord(v) || !hasId(v.spec) || !hasId(v.goodsInfo)) continue
     const count = Number(v.count)
-    lines.push({
-      ...(v as unknown as CartLine),
-      id: typeof v.id === 'string' && v.id ? v.id : uid(),
-      count: Number.isInteger(count) && count >= 1 ? count : 1,
-    })
+    lines.push({ ...v, spec: v.spec, goodsInfo: v.goodsInfo, id: typeof v.id === 'string' && v.id ? v.id : uid(), count: Number.isInteger(count) && count >= 1 ? count : 1 })
   }
   if (lines.length !== value.length) log.warn(`[cart] dropped ${value.length - lines.length} unreadable line(s)`)
   return lines
@@ -44,7 +42,7 @@ const textOf = (value: unknown) => JSON.stringify(value ?? null)
 /** The stored lines that carry an id, by id, as text: what a tab last saw of each line. */
 function linesById(text: string): Map<string, string> {
   const out = new Map<string, string>()
-  const value = JSON.parse(text) as unknown
+  const value: unknown = JSON.parse(text)
   if (Array.isArray(value)) for (const v of value) if (isRecord(v) && typeof v.id === 'string') out.set(v.id, textOf(v))
   return out
 }
@@ -69,10 +67,9 @@ function rebase(base: Map<string, string>, mine: CartLine[], theirs: CartLine[])
 
 /** Gives `held` exactly the fields of `line`, so whoever holds the line object sees the stored one. */
 function refill(held: CartLine, line: CartLine) {
-  const target = held as unknown as Record<string, unknown>
-  const source = line as unknown as Record<string, unknown>
-  for (const key of Object.keys(target)) if (!(key in source)) delete target[key]
-  for (const [key, value] of Object.entries(source)) if (textOf(target[key]) !== textOf(value)) target[key] = value
+  const target: Record<string, unknown> = held
+  for (const key of Object.keys(target)) if (!(key in line)) delete target[key]
+  for (const [key, value] of Object.entries(line)) if (textOf(target[key]) !== textOf(value)) target[key] = value
 }
 
 export const useCartStore = defineStore('shopping-cart', () => {
@@ -158,7 +155,7 @@ export const useCartStore = defineStore('shopping-cart', () => {
   }
 
   /** Removes the first line of this specification; other lines of it stay. */
-  function delBySpecId(specId: number | string) {
+  function delBySpecId(specId: Id) {
     sync()
     const at = list.value.findIndex((l) => sameId(l.spec.id, specId))
     if (at >= 0) list.value.splice(at, 1)

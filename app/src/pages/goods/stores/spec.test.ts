@@ -4,7 +4,7 @@ import { useCartStore } from './cart'
 import { useSpecStore, type SpecOpenOptions } from './spec'
 
 const goods = { id: 1, title: '分数的意义', mainPic: 'm.png' }
-const spec = (id: number | string, stock?: number, name = `规格${id}`) => ({ id, name, price: 10, ...(stock === undefined ? {} : { stock }) })
+const spec = (id: number, stock?: number, name = `规格${id}`) => ({ id, name, price: 10, ...(stock === undefined ? {} : { stock }) })
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -28,7 +28,7 @@ describe('spec store', () => {
     ['without goods it refuses and changes nothing', [{ action: 'buy', specId: 3 }], { visible: false, action: 'select', specId: undefined }, false],
     ['with goods it shows the popup; no action is "select"', [{ goods }], { visible: true, action: 'select', goods: 1, num: 1 }, true],
     ['a given spec is chosen and gives the specId', [{ goods, spec: spec(2) }], { info: 2, specId: 2, text: '已选：规格2' }, true],
-    ['specId wins over the spec\'s id', [{ goods, spec: spec(2), specId: '4' }], { info: 2, specId: '4' }, true],
+    ['specId wins over the spec\'s id', [{ goods, spec: spec(2), specId: 4 }], { info: 2, specId: 4 }, true],
     ['"edit" takes the count', [{ goods, action: 'edit', count: 3 }], { action: 'edit', num: 3 }, true],
     ['"edit" without a count sets 0', [{ goods, action: 'edit' }], { num: 0 }, true],
     ['other actions keep the count', [{ goods, action: 'edit', count: 3 }, { goods, action: 'buy', count: 9 }], { action: 'buy', num: 3 }, true],
@@ -49,6 +49,7 @@ describe('spec store', () => {
     expect([s.info?.id, s.specId]).toEqual([3, 3])
     s.set(null)
     expect([s.info, s.specId, s.text]).toEqual([undefined, undefined, '选择规格'])
+    // @ts-expect-error an id is a number; one that comes as text is kept as given
     s.setId('7')
     expect(s.specId).toBe('7')
     s.setNum(undefined)
@@ -90,6 +91,7 @@ describe('spec store', () => {
     const cart = useCartStore()
     // the cart's line of this specification, with its id as text, and another item's line
     cart.add({ spec: spec(9, 10), goodsInfo: { id: 2 }, count: 6 })
+    // @ts-expect-error an id is a number; a stored line's text id still counts as the same specification
     if (inCart) cart.list.push({ id: 'l', spec: spec('2', stock), goodsInfo: goods, count: inCart })
     const s = useSpecStore()
     s.open({ goods, action, spec: spec(2, stock), count: 1 })
@@ -112,6 +114,7 @@ describe('spec store', () => {
     // no page host in this test: the owner is "no page"
     expect([s.belongsTo(undefined, 1), s.belongsTo(5, 1)]).toEqual([true, false])
     s.open({ goods, action: 'select' })
+    // @ts-expect-error an id is a number; one given as text still names the same item
     expect([s.belongsTo(undefined, 1), s.belongsTo(undefined, '1'), s.belongsTo(undefined, 2)]).toEqual([true, true, false])
   })
 })

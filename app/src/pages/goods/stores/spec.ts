@@ -1,3 +1,4 @@
+import type { Id } from '@numbrook/contract'
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { currentPageEntry } from '@/platform'
@@ -12,12 +13,10 @@ export interface SpecOpenOptions {
   action?: SpecAction
   goods?: CartGoods | null
   spec?: CartSpec | null
-  specId?: number | string | null
+  specId?: Id | null
   count?: number
   callback?: (value: unknown) => void
 }
-
-type SpecId = number | string
 
 export { lineMax, stockOf }
 
@@ -34,7 +33,7 @@ export const useSpecStore = defineStore('goods.spec', () => {
   const goods = shallowRef<CartGoods | undefined>()
   const info = shallowRef<CartSpec | undefined>()
   const num = ref(1)
-  const specId = ref<SpecId | undefined>()
+  const specId = ref<Id | undefined>()
   /** The page (by id) the current state belongs to. */
   const owner = ref<number | undefined>()
   let callback: ((value: unknown) => void) | undefined
@@ -83,7 +82,7 @@ export const useSpecStore = defineStore('goods.spec', () => {
     specId.value = spec ? spec.id : undefined
   }
 
-  function setId(id?: SpecId | null) {
+  function setId(id?: Id | null) {
     claim()
     specId.value = id ?? undefined
   }
@@ -106,7 +105,7 @@ export const useSpecStore = defineStore('goods.spec', () => {
   }
 
   /** True while the state is the one this page set up for this item (or for no item yet). */
-  function belongsTo(pageId: number | undefined, goodsId?: unknown): boolean {
+  function belongsTo(pageId: number | undefined, goodsId?: Id): boolean {
     if (owner.value !== pageId) return false
     return !goods.value || goodsId === undefined || sameId(goods.value.id, goodsId)
   }

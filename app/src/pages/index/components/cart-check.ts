@@ -7,29 +7,29 @@ import { newestOnly, recordsOf } from '@/core/utils'
 import { sameId, useCartStore } from '@/pages/goods/stores/cart'
 import { stockOf } from '@/pages/goods/stores/stock'
 import { onShow } from '@/platform'
-import type { Spec } from '@numbrook/contract'
+import type { Id, Spec } from '@numbrook/contract'
 import type { CartLine } from '@/types'
 
 export function useCartCheck() {
   const cart = useCartStore()
-  /** Specifications (by id, as text) the shop no longer sells: none left, or no longer offered. */
-  const soldOut = ref(new Set<string>())
+  /** Specifications (by id) the shop no longer sells: none left, or no longer offered. */
+  const soldOut = ref(new Set<Id>())
   const newest = newestOnly()
   let checking: Promise<void> = Promise.resolve()
   const pending = ref(false)
 
   /** Takes one item's specifications: fresh prices and stocks into its lines, sold-out lines unmarked. */
-  function take(goodsId: unknown, specs: Spec[]) {
+  function take(goodsId: Id, specs: Spec[]) {
     const next = new Set(soldOut.value)
     for (const line of cart.list) {
       if (!sameId(line.goodsInfo.id, goodsId)) continue
       const fresh = specs.find((s) => sameId(s.id, line.spec.id))
       if (!fresh || stockOf(fresh) === 0) {
-        next.add(String(line.spec.id))
+        next.add(line.spec.id)
         if (line.checked) line.checked = false
         continue
       }
-      next.delete(String(line.spec.id))
+      next.delete(line.spec.id)
       const spec = { ...line.spec, ...fresh, id: line.spec.id }
       if (JSON.stringify(spec) !== JSON.stringify(line.spec)) line.spec = spec
     }
@@ -38,7 +38,7 @@ export function useCartCheck() {
 
   function check() {
     const current = newest.begin()
-    const items = [...new Set(cart.list.map((l) => String(l.goodsInfo.id)))]
+    const items = [...new Set(cart.list.map((l) => l.goodsInfo.id))]
     pending.value = items.length > 0
     checking = Promise.all(
       items.map(async (goodsId) => {
@@ -58,7 +58,7 @@ export function useCartCheck() {
 
   onShow(check)
 
-  const isSoldOut = (line: CartLine) => soldOut.value.has(String(line.spec.id))
+  const isSoldOut = (line: CartLine) => soldOut.value.has(line.spec.id)
 
   return {
     isSoldOut,

@@ -9,7 +9,8 @@ import Group from './group.vue'
 const line = (id: string, goodsId: number, over: Partial<CartLine> = {}): CartLine => ({
   id,
   goodsInfo: { id: goodsId, title: `文章${goodsId}`, mainPic: `http://h/${goodsId}.png` },
-  spec: { id: `${id}-spec`, name: `规格${id}`, price: 9.9, stock: 5, images: [] },
+  // the specification's id follows the line's letter: a → 101, b → 102 …
+  spec: { id: 100 + id.charCodeAt(0) - 96, name: `规格${id}`, price: 9.9, stock: 5, images: [] },
   count: 2,
   ...over,
 })
@@ -77,7 +78,7 @@ describe('group', () => {
     const w = mount(Group, { props: { data: [line('a', 1)] } })
     await w.find('[data-test="group-head"]').trigger('click')
     await w.find('[data-test="cover"]').trigger('click')
-    expect(push.mock.calls).toEqual([[{ path: '/pages/goods/detail', query: { id: 1 } }], [{ path: '/pages/goods/detail', query: { id: 1, specId: 'a-spec' } }]])
+    expect(push.mock.calls).toEqual([[{ path: '/pages/goods/detail', query: { id: 1 } }], [{ path: '/pages/goods/detail', query: { id: 1, specId: 101 } }]])
   })
 
   it('offers its count and footer areas to its user', () => {

@@ -6,10 +6,16 @@ export const FIRST_YEAR = 2022
 const articles = (typeId: number) => service.goods.info.page({ page: 1, size: 5, tp: 0, typeId })
 type Articles = ReturnType<typeof articles>
 
-/** The reads of home's first draw, sent in the order home sends them: each is the promise of its answer. */
-export function sendHomeReads() {
+/** The article columns of home's second and third tabs, by their type ids. */
+export type ColumnKey = 'c11' | 'c12' | 'c13' | 'c5' | 'c6' | 'c7' | 'c8'
+
+/**
+ * The reads of home's draw, sent in the order home sends them (the journal's issues those of `year`): each is
+ * the promise of its answer.
+ */
+export function sendHomeReads(year = FIRST_YEAR) {
   // the columns of the two article tabs first, then the first tab's lists, the years and the journal
-  const columns: Record<'c11' | 'c12' | 'c13' | 'c5' | 'c6' | 'c7' | 'c8', Articles> = {
+  const columns: Record<ColumnKey, Articles> = {
     c11: articles(11),
     c12: articles(12),
     c13: articles(13),
@@ -25,7 +31,7 @@ export function sendHomeReads() {
     news: articles(1),
     teachers: service.user.info.page({ page: 1, size: 100, isTeacher: 1 }),
     years: service.goods.info.years(),
-    issues: service.goods.info.page({ page: 1, size: 5, tp: 1, year: FIRST_YEAR }),
+    issues: service.goods.info.page({ page: 1, size: 5, tp: 1, year }),
   }
 }
 

@@ -2,6 +2,7 @@
 // the account's that read them and goes with its logout; what was read without a login joins the next one.
 import type { Goods } from '@numbrook/contract'
 import { storage } from '@/core/storage/storage'
+import { isRecord } from '@/core/utils/records'
 import { useUserStore } from '@/core/store/user'
 import { KINDS } from './resource-groups'
 
@@ -32,10 +33,8 @@ function whose(): string | undefined {
   return id === undefined || id === null ? undefined : `u${id}`
 }
 
-const isView = (v: unknown): v is RecentView => {
-  const r = v as RecentView | null
-  return !!r && typeof r === 'object' && Number.isFinite(r.id) && typeof r.title === 'string' && typeof r.kind === 'string' && Number.isFinite(r.at)
-}
+const isView = (v: unknown): v is RecentView =>
+  isRecord(v) && Number.isFinite(v.id) && typeof v.title === 'string' && typeof v.kind === 'string' && Number.isFinite(v.at)
 
 /** What a record is, in the words of the list. */
 export function kindOf(item: Pick<Partial<Goods>, 'tp' | 'ztype'>): string {

@@ -1,10 +1,11 @@
 import type { Goods } from '@numbrook/contract'
 
-export const VOLUMES: { id: number; name: string }[] = [
+const volumes: [number, string][] = [
   [215, '一年级上册'], [216, '一年级下册'], [217, '二年级上册'], [218, '二年级下册'],
   [219, '三年级上册'], [220, '三年级下册'], [221, '四年级上册'], [222, '四年级下册'],
   [223, '五年级上册'], [224, '五年级下册'], [225, '六年级上册'], [226, '六年级下册'],
-].map(([id, name]) => ({ id: id as number, name: name as string }))
+]
+export const VOLUMES: { id: number; name: string }[] = volumes.map(([id, name]) => ({ id, name }))
 
 export const KINDS: Record<number, string> = {
   63: '电子教材',

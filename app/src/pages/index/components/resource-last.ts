@@ -1,6 +1,7 @@
 // The unit last chosen in the resource book on this device, offered again above the kinds ("继续：…"). The
 // device's, like the cart: a logout keeps it.
 import { storage } from '@/core/storage/storage'
+import { isRecord } from '@/core/utils/records'
 import { VOLUMES } from './resource-groups'
 
 export const LAST_UNIT_KEY = 'resource-book.unit'
@@ -14,10 +15,8 @@ export interface LastUnit {
   unit: string
 }
 
-const isLast = (v: unknown): v is LastUnit => {
-  const u = v as LastUnit | null
-  return !!u && typeof u === 'object' && Number.isFinite(u.id) && Number.isFinite(u.volumeId) && typeof u.volume === 'string' && typeof u.unit === 'string'
-}
+const isLast = (v: unknown): v is LastUnit =>
+  isRecord(v) && Number.isFinite(v.id) && Number.isFinite(v.volumeId) && typeof v.volume === 'string' && typeof v.unit === 'string'
 
 export function readLastUnit(): LastUnit | undefined {
   const stored = storage.get<unknown>(LAST_UNIT_KEY)

@@ -89,6 +89,24 @@ describe('coupon-select', () => {
     expect(card(cards, '满30减5.5元').textContent).toContain('￥5')
   })
 
+  it('each card is a button the keyboard reaches, named by what it says, telling whether it is chosen or out of reach', async () => {
+    const s = await mountSelector(99.99)
+    await s.tapSelector()
+    card(s.cards(), '满30减5.5元').click()
+    await settle()
+    await s.tapSelector()
+    // [its control, named by the card's text, chosen, out of reach]
+    const choices = s.cards().map((c) => {
+      const b = c.parentElement!
+      return [b.tagName, b.textContent === c.textContent, b.getAttribute('aria-pressed'), b.getAttribute('aria-disabled')]
+    })
+    expect(choices).toEqual([
+      ['BUTTON', true, 'false', 'true'],
+      ['BUTTON', true, 'true', null],
+      ['BUTTON', true, 'false', 'true'],
+    ])
+  })
+
   it.each([
     [100, true],
     [99.99, false],

@@ -1,7 +1,8 @@
+import type { Id } from '@numbrook/contract'
 import type { Order } from './records'
 
 export interface CommentGoods {
-  id?: number
+  id: Id
   title?: string
   mainPic?: string
   isComment: boolean

@@ -1,6 +1,7 @@
 import { usePageContext } from '@/app/page-context'
 import { useWx } from '@/core/hooks/wx'
-import wxpay from '@/static/wxpay.svg'
+// a file of its own, like the logo: the picture does not travel inside the script
+import wxpay from '@/static/wxpay.svg?no-inline'
 
 export interface PayWay {
   label: string

@@ -1,18 +1,15 @@
 import type { Id } from '@numbrook/contract'
 import { onMounted, ref, watch } from 'vue'
 import { router } from '@/core/router/router'
+import type { HandOverRead } from '@/core/router/routes'
 import { useUserStore } from '@/core/store/user'
+import { isRecord } from '@/core/utils'
 import { useAddressStore } from '@/pages/user/address'
 import { onShow, usePage } from '@/platform'
+import type { SubmitDraft } from '@/types'
 import { buyLines } from './submission'
 
-/** What the submit screen keeps beside its lines: for the teacher who made it, ids only. */
-export interface SubmitDraft {
-  owner: string
-  remark: string
-  couponId?: Id
-  addressId?: Id
-}
+const idOf = (v: unknown): Id | undefined => (typeof v === 'number' ? v : undefined)
 
 export interface DraftCoupon {
   /** The id of the chosen coupon, or undefined. */
@@ -26,7 +23,8 @@ export interface DraftCoupon {
  * screen: the lines with their counts (`buyList`), and the remark, the chosen coupon and address
  * (`submitDraft`, for the teacher who made it; another login gets the lines only). Only the screen in
  * view writes it, and it writes it again each time it is shown, so the hand-over is always that of
- * the screen a reload opens.
+ * the screen a reload opens. Once the order exists (`place`), the lines and the draft give way to the
+ * order's id (`placedOrder`): a reload opens that order, and nothing offers the lines a second time.
  */
 export function useSubmitDraft(coupon: DraftCoupon) {
   const user = useUserStore()
@@ -34,24 +32,32 @@ export function useSubmitDraft(coupon: DraftCoupon) {
   const page = usePage()
   const owner = () => String(user.info?.id ?? '')
 
-  const { buyList, submitDraft } = router.params as { buyList?: unknown; submitDraft?: Partial<SubmitDraft> }
-  const kept = owner() && submitDraft?.owner === owner() ? submitDraft : {}
-  const lines = ref(buyLines(buyList))
+  // what storage holds may be of an older app or damaged: each part is read for what it is
+  const { buyList, submitDraft, placedOrder }: HandOverRead<'/pages/order/submit'> = router.params
+  /** A kept record of this teacher's, else nothing (made by another teacher: neither the draft nor the order is this one's). */
+  const mine = (v: unknown): Record<string, unknown> => (isRecord(v) && owner() && v.owner === owner() ? v : {})
+  const kept = mine(submitDraft)
+  const placed = idOf(mine(placedOrder).orderId)
+  const lines = ref(placedOrder === undefined ? buyLines(buyList) : [])
   const remark = ref(typeof kept.remark === 'string' ? kept.remark.slice(0, 150) : '')
+  const keptCoupon = idOf(kept.couponId)
+  const keptAddress = idOf(kept.addressId)
   // until the kept coupon and address are back, the stored copy is still the one to keep
   let restoring = true
 
+  let done = placedOrder !== undefined
+
   function write() {
-    if (restoring || !page?.visible || !lines.value.length) return
+    if (done || restoring || !page?.visible || !lines.value.length) return
     const draft: SubmitDraft = { owner: owner(), remark: remark.value, couponId: coupon.chosen(), addressId: address.info?.id }
     router.keepParams({ buyList: lines.value, submitDraft: draft })
   }
 
   onMounted(async () => {
     await Promise.all([
-      kept.couponId && coupon.restore(kept.couponId),
+      keptCoupon !== undefined && coupon.restore(keptCoupon),
       // in the same run the store already holds the newer choice
-      kept.addressId && !address.info && address.restore(kept.addressId),
+      keptAddress !== undefined && !address.info && address.restore(keptAddress),
     ])
     restoring = false
     write()
@@ -59,5 +65,11 @@ export function useSubmitDraft(coupon: DraftCoupon) {
   watch([lines, remark, coupon.chosen, () => address.info?.id], write, { deep: true })
   onShow(write)
 
-  return { lines, remark }
+  /** The order is made: from now on the hand-over names it instead of the lines. */
+  function place(orderId: Id) {
+    done = true
+    router.keepParams({ placedOrder: { owner: owner(), orderId } })
+  }
+
+  return { lines, remark, placed, place }
 }

@@ -4,7 +4,7 @@ type IdleWindow = typeof globalThis & {
   requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number
 }
 
-const g = globalThis as IdleWindow
+const g: IdleWindow = globalThis
 const queued: Array<() => void> = []
 let scheduled = false
 

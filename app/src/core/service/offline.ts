@@ -35,7 +35,8 @@ let onKept: ((data: unknown) => void) | undefined
  * meanwhile). `call`'s own answer is the network's, as always.
  */
 export function withKeptAnswer<T>(call: () => Promise<T>, kept: (data: T) => void): Promise<T> {
-  // the request takes the listener in its first, synchronous steps (a call of the tree never throws at once)
+  // the request takes the listener in its first, synchronous steps (a call of the tree never throws at once);
+  // it hands over the kept answer of the call's own operation, the same `T` its answer is (request's boundary)
   onKept = kept as (data: unknown) => void
   const answer = call()
   onKept = undefined

@@ -28,7 +28,6 @@ function flush() {
 function schedule(gate = content): void {
   void gate.then(() => {
     // a start begun meanwhile (a new page host) waits for its own first screen
-    if (gate !== content) return schedule()
     const run = () => (gate === content ? flush() : schedule())
     const idle = () => (g.requestIdleCallback ? g.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 50))
     // a frame, then a task: the frame before it has been painted

@@ -3,6 +3,7 @@ import { askLogin, NEED_LOGIN } from '@/core/hooks/session-needed'
 import { network } from '@/core/network/network'
 import { router } from '@/core/router/router'
 import { session } from '@/core/session/session'
+import { isRecord } from '@/core/utils/records'
 import { keepAnswer, keptAnswer, takeKeptListener } from './offline'
 import { httpRequest, NETWORK_FAILED } from '@/platform'
 import type { TokenGrant } from '@numbrook/contract'
@@ -35,9 +36,6 @@ export interface ServiceTarget {
 export const SERVICE_FAILED = '服务异常'
 export { SESSION_EXPIRED } from '@/core/session/session'
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 function address(options: RequestOptions, target: ServiceTarget): string {
   if (options.proxy === false) return options.url

@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { appIconFiles, appIcons, themeToken } from './build/app-icons.ts'
 import { chunkStyles } from './build/chunk-styles.ts'
 import { compressedCopies } from './build/compressed-copies.ts'
+import { contentNames } from './build/content-names.ts'
 import { contentSecurityMeta } from './build/csp.ts'
 import { designUnits } from './build/design-units.ts'
 import { quotedWords, vantIconFont } from './build/vant-icon-font.ts'
@@ -135,6 +136,8 @@ export default defineConfig({
     contentSecurityMeta({ host: env.VITE_NUMBROOK_HOST, viewerHost: env.VITE_NUMBROOK_VIEWER_HOST }),
     chunkStyles(),
     appIconFiles(fileURLToPath(new URL('./src/static/logo.svg', import.meta.url)), barColor),
+    // the files are named for their final bytes before the service worker lists them
+    contentNames(),
     installable,
     compressedCopies(),
   ],

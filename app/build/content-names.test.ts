@@ -90,6 +90,23 @@ describe('the built files are named for their final bytes', () => {
     expect(nameByContent(dir).size).toBe(0)
   })
 
+  it('files of one name in a ring keep names of their own', () => {
+    const dir = scratch()
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets/index-AAAAAAAA.js'), 'import"./button-BBBBBBBB.js";import"./button-CCCCCCCC.js";')
+    writeFileSync(join(dir, 'assets/button-BBBBBBBB.js'), 'import"./index-AAAAAAAA.js";export const a=1')
+    writeFileSync(join(dir, 'assets/button-CCCCCCCC.js'), 'import"./index-AAAAAAAA.js";export const b=2')
+    nameByContent(dir)
+    const built = tree(dir)
+    expect(built.size).toBe(3)
+    const index = [...built].find(([f]) => f.startsWith('assets/index-'))!
+    for (const [file, text] of built) {
+      if (file === index[0]) continue
+      expect(index[1]).toContain(file.slice('assets/'.length))
+      expect(text).toContain(index[0].slice('assets/'.length))
+    }
+  })
+
   it('files naming each other in a ring are both renamed when one changes', () => {
     const names = (a: string) => {
       const dir = scratch()

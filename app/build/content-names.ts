@@ -40,12 +40,12 @@ export function nameByContent(dir: string): Map<string, string> {
   const all = files(dir).map((file) => relative(dir, file).split('\\').join('/'))
   const hashed = all.filter((file) => file.startsWith('assets/') && HASHED.test(file.slice('assets/'.length)))
   const base = (file: string) => file.slice(file.lastIndexOf('/') + 1)
+  const stem = (name: string) => name.replace(HASHED, '$1$3')
   const byBase = new Map(hashed.map((file) => [base(file), file]))
   if (!byBase.size) return new Map()
   // a name where it stands on its own, not the end of a longer one (the build's manifest lists a shared chunk
   // as "_part-DW_4dYtm.js", the name after the underscore)
   const mention = new RegExp(`(?<![A-Za-z0-9.-])(?:${[...byBase.keys()].sort((a, b) => b.length - a.length).map(escape).join('|')})`, 'g')
-  const stem = (name: string) => name.replace(HASHED, '$1$3')
 
   const content = new Map(all.map((file) => [file, readFileSync(join(dir, file))]))
   // what each file names, and its bytes with those names read without their hashes
@@ -76,10 +76,17 @@ export function nameByContent(dir: string): Map<string, string> {
         todo.push(next)
       }
     }
-    const below = [...reached].sort().flatMap((f) => [f.replace(HASHED, '$1$3'), own.get(f)!])
-    const hash = shortHash(digest(...below))
+    // its own bytes first: the files of one ring reach the same files, yet each needs a name of its own
+    const below = [...reached].sort().flatMap((f) => [stem(f), own.get(f)!])
+    const hash = shortHash(digest(stem(file), own.get(file)!, ...below))
     const renamed = file.replace(HASHED, `$1-${hash}$3`)
     if (renamed !== file) renames.set(file, renamed)
+  }
+  const taken = new Map<string, string>()
+  for (const file of hashed) {
+    const name = renames.get(file) ?? file
+    if (taken.has(name)) throw new Error(`${taken.get(name)} and ${file} would both be named ${name}`)
+    taken.set(name, file)
   }
   if (!renames.size) return renames
 

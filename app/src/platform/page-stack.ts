@@ -3,6 +3,7 @@ import { EventChannel } from './events'
 import { afterFirstPaint } from './idle'
 import { log } from './log'
 import { parseQuery, splitUrl } from './query'
+import { preloadLaterFiles, preloadRouteFiles } from './route-files'
 
 export interface PageStyle {
   navigationStyle?: 'custom' | 'default'
@@ -361,6 +362,8 @@ export class PageHost {
     let component = this.components.get(route)
     if (!component) {
       try {
+        // the screen's imports are asked for beside its own file, not once it has come
+        preloadRouteFiles(route)
         component = unwrap(await def.load())
         this.components.set(route, component)
       } catch (e) {
@@ -387,6 +390,7 @@ export class PageHost {
     if (!entry.closed) {
       entry.fire('ready')
       firstScreenReady()
+      preloadLaterFiles(entry.route)
     }
   }
 

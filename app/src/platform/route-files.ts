@@ -1,0 +1,64 @@
+/**
+ * The built page lists, for each route, the files its screen imports beyond what the page has loaded
+ * (`<script type="application/json" id="nb-route-files">`, written by the build). Asking for them all as the
+ * screen's own file is asked for makes a screen one round of fetches instead of one per level of imports. The
+ * development server's page has no list: nothing is asked for.
+ */
+interface RouteFiles {
+  files: string[]
+  routes: Record<string, number[]>
+  /** What a screen loads on demand at once, asked for once it is drawn. */
+  later?: Record<string, number[]>
+}
+
+let table: RouteFiles | null | undefined
+const asked = new Set<string>()
+
+function readTable(): RouteFiles | null {
+  const text = document.getElementById('nb-route-files')?.textContent
+  if (!text) return null
+  try {
+    const read = JSON.parse(text) as Partial<RouteFiles> | null
+    return read && Array.isArray(read.files) && read.routes && typeof read.routes === 'object' ? (read as RouteFiles) : null
+  } catch {
+    return null
+  }
+}
+
+function ask(places: unknown): void {
+  if (!table || !Array.isArray(places)) return
+  for (const place of places) {
+    const file = table.files[place]
+    if (typeof file !== 'string' || asked.has(file)) continue
+    asked.add(file)
+    const link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.href = file
+    document.head.appendChild(link)
+  }
+}
+
+/** Asks for every file the route's screen imports (each once per page), beside the screen's own file. */
+export function preloadRouteFiles(route: string): void {
+  if (typeof document === 'undefined') return
+  table ??= readTable()
+  ask(table?.routes[route])
+}
+
+/**
+ * Asks for what the route's screen loads on demand as soon as it is up, once the screen just built has been drawn
+ * (a frame, then a task): beside the screen's first reads, never before its first picture.
+ */
+export function preloadLaterFiles(route: string): void {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return
+  table ??= readTable()
+  const places = table?.later?.[route]
+  if (!Array.isArray(places) || !places.length) return
+  requestAnimationFrame(() => setTimeout(() => ask(places), 0))
+}
+
+/** Forgets the list read and the files asked for (tests start each with a page of their own). */
+export function resetRouteFiles(): void {
+  table = undefined
+  asked.clear()
+}

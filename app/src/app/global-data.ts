@@ -9,8 +9,8 @@ export const GlobalData = {
   },
 
   /** With a default: stores it first when the held value is absent or false-like (an empty list counts as present). */
-  getData<T = unknown>(key: string, defaultValue?: T): T {
+  getData(key: string, defaultValue?: unknown): unknown {
     if (arguments.length > 1 && !this.data[key]) this.data[key] = defaultValue
-    return this.data[key] as T
+    return this.data[key]
   },
 }

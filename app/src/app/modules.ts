@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/utils/records'
 import { GlobalData } from './global-data'
 
 export interface ModuleConfig {
@@ -15,9 +16,16 @@ export interface ModuleEntry extends ModuleConfig {
 
 export type ModuleFactory = () => ModuleConfig
 
+/** What the registry keeps: a list of named entries (anything else held under its key is replaced). */
+const isModuleList = (v: unknown): v is ModuleEntry[] => Array.isArray(v) && v.every((m) => isRecord(m) && typeof m.name === 'string')
+
 export const ModuleRegistry = {
   get list(): ModuleEntry[] {
-    return GlobalData.getData<ModuleEntry[]>('modules', [])
+    const held = GlobalData.getData('modules', [])
+    if (isModuleList(held)) return held
+    const list: ModuleEntry[] = []
+    GlobalData.setData('modules', list)
+    return list
   },
 
   get(name: string): ModuleEntry | undefined {

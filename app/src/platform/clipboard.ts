@@ -6,7 +6,7 @@ export interface ClipboardFailure {
 }
 
 function copyThroughField(text: string): boolean {
-  const before = document.activeElement as HTMLElement | null
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   const field = document.createElement('textarea')
   field.value = text
   field.setAttribute('readonly', '')

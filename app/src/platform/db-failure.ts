@@ -13,6 +13,6 @@ export const DB_REFUSED = '无法使用本机存储'
 export const DB_FAILED = '本机存储出错'
 
 export function isDbFailure(e: unknown): e is DbFailure {
-  const reason = (e as DbFailure | null)?.reason
-  return !!e && typeof (e as DbFailure).errMsg === 'string' && (reason === 'full' || reason === 'refused' || reason === 'failed')
+  if (typeof e !== 'object' || e === null || !('errMsg' in e) || !('reason' in e)) return false
+  return typeof e.errMsg === 'string' && (e.reason === 'full' || e.reason === 'refused' || e.reason === 'failed')
 }

@@ -47,7 +47,8 @@ const db = () => import('./indexed-db')
  */
 export function openDatabase(schema: Db.DatabaseSchema): Db.KeptDatabase {
   let opened: Promise<Db.KeptDatabase> | undefined
-  // each call of the database waits for its code, then is the database's own
+  // each call of the database waits for its code, then is the database's own: a stand-in the types cannot
+  // follow, so the proxy takes the type of the database it forwards to
   return new Proxy({} as Db.KeptDatabase, {
     get:
       (_, name: keyof Db.KeptDatabase) =>

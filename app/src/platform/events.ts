@@ -4,21 +4,21 @@ type Events = Record<string, unknown>
 
 const bus = mitt<Events>()
 
-/** The app-wide event channel. */
+/** The app-wide event channel. A payload is whatever the sender gave: a listener checks what it reads. */
 export const events = {
   emit(name: string, payload?: unknown) {
     bus.emit(name, payload)
   },
-  on<T = unknown>(name: string, handler: (payload: T) => void) {
-    bus.on(name, handler as Handler<unknown>)
+  on(name: string, handler: Handler<unknown>) {
+    bus.on(name, handler)
   },
-  off<T = unknown>(name: string, handler?: (payload: T) => void) {
-    bus.off(name, handler as Handler<unknown> | undefined)
+  off(name: string, handler?: Handler<unknown>) {
+    bus.off(name, handler)
   },
-  once<T = unknown>(name: string, handler: (payload: T) => void) {
+  once(name: string, handler: Handler<unknown>) {
     const wrapped = (payload: unknown) => {
       bus.off(name, wrapped)
-      handler(payload as T)
+      handler(payload)
     }
     bus.on(name, wrapped)
   },

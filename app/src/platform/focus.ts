@@ -16,12 +16,12 @@ export function focusable(el: Element | null | undefined): el is HTMLElement {
 
 /** The controls inside `root` that Tab stops at, in the document's order. */
 export function tabStops(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(STOPS)].filter((el) => el.tabIndex >= 0 && focusable(el))
+  return [...root.querySelectorAll(STOPS)].filter((el) => el instanceof HTMLElement).filter((el) => el.tabIndex >= 0 && focusable(el))
 }
 
 /** A screen's heading: its top bar's title, else its first heading shown. */
 export function headingOf(screen: Element): HTMLElement | undefined {
-  const headings = [...screen.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')].filter(shown)
+  const headings = [...screen.querySelectorAll('h1, h2, h3, h4, h5, h6')].filter((el) => el instanceof HTMLElement).filter(shown)
   return headings.find((h) => h.tagName === 'H1') ?? headings[0]
 }
 

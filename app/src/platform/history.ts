@@ -39,7 +39,8 @@ export function attachHistory(host: PageHost): () => void {
 
   const onPop = (event: PopStateEvent) => {
     if (leaving) return
-    const state = (event.state as { nb?: string } | null)?.nb
+    const given: unknown = event.state
+    const state = typeof given === 'object' && given !== null && 'nb' in given ? given.nb : undefined
     if (state === BASE) {
       // a sheet over the screens (a payment) answers the back itself; the screens stay
       if (backTaken()) {

@@ -35,7 +35,8 @@ function failure(timedOut: boolean): HttpFailure {
 /** "k=v&…" of the record's present values, percent-encoded; records and lists are written as JSON. */
 export function encodeQuery(params: unknown): string {
   if (!params || typeof params !== 'object') return ''
-  return Object.entries(params as Record<string, unknown>)
+  const entries: Array<[string, unknown]> = Object.entries(params)
+  return entries
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
     .join('&')
@@ -44,7 +45,8 @@ export function encodeQuery(params: unknown): string {
 function parseBody(text: string): unknown {
   if (!text) return ''
   try {
-    return JSON.parse(text) as unknown
+    const parsed: unknown = JSON.parse(text)
+    return parsed
   } catch {
     return text
   }

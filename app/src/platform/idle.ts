@@ -23,7 +23,7 @@ export function afterFirstPaint(fn: () => void) {
   queued.push(fn)
   if (scheduled) return
   scheduled = true
-  const g = globalThis as IdleWindow
+  const g: IdleWindow = globalThis
   const idle = () => (g.requestIdleCallback ? g.requestIdleCallback(flush, { timeout: 2000 }) : setTimeout(flush, 50))
   // a frame, then a task: the frame before it has been painted
   if (typeof g.requestAnimationFrame === 'function') g.requestAnimationFrame(() => setTimeout(idle, 0))

@@ -57,7 +57,7 @@ export async function previewImage(options: PreviewImageOptions): Promise<void> 
     startPosition: at >= 0 && at < urls.length ? at : 0,
     className: 'nb-preview',
     onClose: held.onClose,
-    // the viewer hands what it does not know on to its popup
+    // the viewer hands what it does not know on to its popup (its options' type does not list them)
     ...({ onOpen: held.onOpen } as object),
   })
 }

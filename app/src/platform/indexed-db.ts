@@ -13,7 +13,7 @@ function failure(reason: DbFailureReason): DbFailure {
 /** What the browser threw, as one of ours: a full disk or quota is "full", anything else `otherwise`. */
 function failureOf(e: unknown, otherwise: DbFailureReason = 'failed'): DbFailure {
   if (isDbFailure(e)) return e
-  const name = (e as { name?: unknown } | null)?.name
+  const name = typeof e === 'object' && e !== null && 'name' in e ? e.name : undefined
   if (name === 'QuotaExceededError') return failure('full')
   if (name === 'SecurityError' || name === 'NotAllowedError') return failure('refused')
   return failure(otherwise)
@@ -43,6 +43,11 @@ export interface ListOptions {
   /** only the records whose index (or key) equals this value */
   only?: IDBValidKey
 }
+
+/** Opens a cursor of one kind over a store or an index. */
+type OpenCursor<C extends IDBCursor> = (source: IDBObjectStore | IDBIndex, range: IDBKeyRange | null, direction: IDBCursorDirection) => IDBRequest<C | null>
+const withValues: OpenCursor<IDBCursorWithValue> = (source, range, direction) => source.openCursor(range, direction)
+const keysOnly: OpenCursor<IDBCursor> = (source, range, direction) => source.openKeyCursor(range, direction)
 
 export interface KeptDatabase {
   get<T>(store: string, key: IDBValidKey): Promise<T | undefined>
@@ -177,34 +182,33 @@ export function openDatabase(schema: DatabaseSchema): KeptDatabase {
     return opening
   }
 
-  async function run<T>(store: string, mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest | (() => T) | void): Promise<T> {
+  /** Runs `work` in a transaction; completes with its request's result, or what its function reads, once committed. */
+  async function run<T>(store: string, mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T> | (() => T)): Promise<T> {
     const db = await database()
     return new Promise<T>((resolve, reject) => {
       let tx: IDBTransaction
-      let result: (() => T) | undefined
+      let result: () => T
       try {
         tx = db.transaction(store, mode)
         const out = work(tx.objectStore(store))
-        if (typeof out === 'function') result = out
-        else if (out) result = () => out.result as T
+        result = typeof out === 'function' ? out : () => out.result
       } catch (e) {
         reject(failureOf(e))
         return
       }
-      tx.oncomplete = () => resolve(result ? result() : (undefined as T))
+      tx.oncomplete = () => resolve(result())
       // a failed request aborts its transaction (a write beyond the quota at the commit too): one report
       tx.onabort = () => reject(failureOf(tx.error))
     })
   }
 
-  function walk<C extends IDBCursor>(s: IDBObjectStore, options: ListOptions, values: boolean, take: (cursor: C) => void): void {
+  function walk<C extends IDBCursor>(s: IDBObjectStore, options: ListOptions, open: OpenCursor<C>, take: (cursor: C) => void): void {
     const source = options.index ? s.index(options.index) : s
     const range = options.only === undefined ? null : IDBKeyRange.only(options.only)
-    const direction = options.newestFirst ? 'prev' : 'next'
-    const request = values ? source.openCursor(range, direction) : source.openKeyCursor(range, direction)
+    const request = open(source, range, options.newestFirst ? 'prev' : 'next')
     let taken = 0
     request.onsuccess = () => {
-      const cursor = request.result as C | null
+      const cursor = request.result
       if (!cursor || (options.limit !== undefined && taken >= options.limit)) return
       take(cursor)
       taken++
@@ -213,32 +217,43 @@ export function openDatabase(schema: DatabaseSchema): KeptDatabase {
   }
 
   return {
+    // a store holds what its callers put there (the browser types its records `any`)
     get: <T>(store: string, key: IDBValidKey) => run<T | undefined>(store, 'readonly', (s) => s.get(key)),
-    put: <T>(store: string, value: T) => run<void>(store, 'readwrite', (s) => void s.put(value)),
+    put: <T>(store: string, value: T) =>
+      run<void>(store, 'readwrite', (s) => {
+        s.put(value)
+        return () => undefined
+      }),
     delete: (store, key) =>
       run<void>(store, 'readwrite', (s) => {
         for (const k of Array.isArray(key) ? key : [key]) s.delete(k)
+        return () => undefined
       }),
     list<T>(store: string, options: ListOptions = {}) {
       const out: T[] = []
       return run<T[]>(store, 'readonly', (s) => {
-        walk<IDBCursorWithValue>(s, options, true, (cursor) => out.push(cursor.value as T))
+        // a store holds what its callers put there (the browser types its records `any`)
+        walk(s, options, withValues, (cursor) => out.push(cursor.value as T))
         return () => out
       })
     },
     keys(store, options = {}) {
       const out: Array<{ key: IDBValidKey; primaryKey: IDBValidKey }> = []
       return run(store, 'readonly', (s) => {
-        walk(s, options, false, (cursor) => out.push({ key: cursor.key, primaryKey: cursor.primaryKey }))
+        walk(s, options, keysOnly, (cursor) => out.push({ key: cursor.key, primaryKey: cursor.primaryKey }))
         return () => out
       })
     },
     count: (store) => run<number>(store, 'readonly', (s) => s.count()),
-    clear: (store) => run<void>(store, 'readwrite', (s) => void s.clear()),
+    clear: (store) =>
+      run<void>(store, 'readwrite', (s) => {
+        s.clear()
+        return () => undefined
+      }),
     size(store) {
       let bytes = 0
       return run<number>(store, 'readonly', (s) => {
-        walk<IDBCursorWithValue>(s, {}, true, (cursor) => (bytes += sizeOf(cursor.value)))
+        walk(s, {}, withValues, (cursor) => (bytes += sizeOf(cursor.value)))
         return () => bytes
       })
     },

@@ -41,6 +41,17 @@ interface Hold {
 /** The holds in the order they were taken: the last one shown has the keyboard. */
 const holds: Hold[] = []
 
+/** The focused element, when it is one that takes focus back (`document.body` included). */
+function focused(): HTMLElement | null {
+  const el = document.activeElement
+  return el instanceof HTMLElement ? el : null
+}
+
+/** A field of what a component exposes (undefined of anything that is not an object). */
+function fieldOf(target: unknown, key: string): unknown {
+  return typeof target === 'object' && target !== null ? Reflect.get(target, key) : undefined
+}
+
 function current(): Hold | undefined {
   for (let i = holds.length - 1; i >= 0; i--) if (shown(holds[i].el)) return holds[i]
   return undefined
@@ -71,7 +82,7 @@ function onKeydown(e: KeyboardEvent) {
     focusOn(hold.el)
     return
   }
-  const at = stops.indexOf(document.activeElement as HTMLElement)
+  const at = stops.findIndex((stop) => stop === document.activeElement)
   // from the last control on to the first, from the first back to the last; from outside (or from the popup
   // itself) in
   const out = e.shiftKey ? at <= 0 : at < 0 || at === stops.length - 1
@@ -86,7 +97,7 @@ function onKeydown(e: KeyboardEvent) {
  * Escape does what a tap outside it does. The release gives focus back to `opener` (the control focused when
  * it was held, by default) when that is still there, else to the popup below or to the screen.
  */
-export function holdFocus(el: HTMLElement, opener: HTMLElement | null = document.activeElement as HTMLElement | null): () => void {
+export function holdFocus(el: HTMLElement, opener: HTMLElement | null = focused()): () => void {
   const hold: Hold = { el, opener: opener === document.body ? null : opener }
   if (!holds.length) document.addEventListener('keydown', onKeydown, true)
   holds.push(hold)
@@ -137,10 +148,13 @@ export interface HeldFocus {
 
 /** The popup element of a kit popup's component, or the dialog an element is in. */
 function popupOf(target: unknown): HTMLElement | undefined {
-  if (target instanceof Element) return (target.closest('[role="dialog"]') as HTMLElement | null) ?? undefined
+  if (target instanceof Element) {
+    const dialog = target.closest('[role="dialog"]')
+    return dialog instanceof HTMLElement ? dialog : undefined
+  }
   // what the kit's popup exposes: its element (unwrapped on the component) or a ref of it
-  const exposed = (target as { popupRef?: unknown } | null)?.popupRef
-  const el = exposed instanceof HTMLElement ? exposed : (exposed as { value?: unknown } | undefined)?.value
+  const exposed = fieldOf(target, 'popupRef')
+  const el = exposed instanceof HTMLElement ? exposed : fieldOf(exposed, 'value')
   return el instanceof HTMLElement ? el : undefined
 }
 
@@ -162,7 +176,7 @@ export function heldFocus(options: { find?: () => Element | null; prepare?: (el:
     ref: (t) => (target = t),
     onOpen: () => {
       // the control that opened it, before anything moves focus (the kit's dialog focuses itself)
-      const opener = document.activeElement as HTMLElement | null
+      const opener = focused()
       const mine = ++opening
       void nextTick(() => {
         const el = popupOf(options.find ? options.find() : target)

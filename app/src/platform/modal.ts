@@ -35,7 +35,7 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       className: 'nb-modal',
-      // the kit's dialog hands what it does not know on to its popup
+      // the kit's dialog hands what it does not know on to its popup (its options' type does not list them)
       ...({ onOpen: held.onOpen, onClose: held.onClose } as object),
     })
     return { confirm: true, cancel: false }

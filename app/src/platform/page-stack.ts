@@ -161,8 +161,9 @@ export class NavigationError extends Error {
   }
 }
 
+/** A screen's code: a module's default export, or the component itself (the two shapes of `Loaded`). */
 function unwrap(mod: Loaded): Component {
-  return (mod as { default?: Component }).default ?? (mod as Component)
+  return 'default' in mod && mod.default ? mod.default : mod
 }
 
 export class PageHost {
@@ -268,10 +269,11 @@ export class PageHost {
       const delta = Math.max(1, Math.floor(options.delta ?? 1))
       const count = Math.min(delta, this.stack.length - 1)
       for (let i = 0; i < count; i++) {
-        const page = this.stack.pop()!
-        this.closeOrKeep(page)
+        const page = this.stack.pop()
+        if (page) this.closeOrKeep(page)
       }
-      this.show(this.top!)
+      const top = this.top
+      if (top) this.show(top)
     })
   }
 
@@ -424,7 +426,7 @@ export class PageHost {
 
   private async relaunchTo(url: string) {
     const target = await this.resolve('reLaunch', url, null)
-    while (this.stack.length) this.unload(this.stack.pop()!)
+    for (let page = this.stack.pop(); page; page = this.stack.pop()) this.unload(page)
     for (const tab of [...this.tabPages.values()]) this.unload(tab)
     this.tabPages.clear()
     const entry = this.create(target)
@@ -436,8 +438,7 @@ export class PageHost {
   private async toTab(url: string) {
     const target = await this.resolve('switchTab', url, true)
     const current = this.top
-    while (this.stack.length) {
-      const page = this.stack.pop()!
+    for (let page = this.stack.pop(); page; page = this.stack.pop()) {
       if (page.route === target.route) continue
       this.closeOrKeep(page)
     }

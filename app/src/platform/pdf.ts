@@ -6,12 +6,12 @@ import { getDocument } from 'pdfjs-dist'
 import { WorkerMessageHandler } from 'pdfjs-dist/build/pdf.worker.mjs'
 
 // the reader's half that would run in a worker, run here instead: no second file to fetch or keep
-;(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = { WorkerMessageHandler }
+Object.assign(globalThis, { pdfjsWorker: { WorkerMessageHandler } })
 
 // the character maps of Chinese documents whose fonts are not embedded (simplified Chinese, Adobe-GB1):
 // files of the build, kept with the app like its code
 const characterMaps = import.meta.glob<string>('../../../node_modules/pdfjs-dist/cmaps/*GB*.bcmap', { query: '?url&no-inline', import: 'default', eager: true })
-const mapAddress = new Map(Object.entries(characterMaps).map(([path, url]) => [path.split('/').pop()!, url]))
+const mapAddress = new Map(Object.entries(characterMaps).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]))
 
 /** What the reader asks for besides the document: only the character maps above. */
 class KeptData {
@@ -44,7 +44,7 @@ export async function showPdf(box: HTMLElement, bytes: ArrayBuffer): Promise<Sho
     useWorkerFetch: false,
     cMapPacked: true,
     BinaryDataFactory: KeptData,
-  } as Parameters<typeof getDocument>[0])
+  })
   const doc = await task.promise
   const first = (await doc.getPage(1)).getViewport({ scale: 1 })
   let closed = false
@@ -62,7 +62,7 @@ export async function showPdf(box: HTMLElement, bytes: ArrayBuffer): Promise<Sho
       canvas.setAttribute('role', 'img')
       canvas.setAttribute('aria-label', `第 ${no} 页`)
       sheet.style.aspectRatio = `${base.width} / ${base.height}`
-      await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise
+      await page.render({ canvas, canvasContext: canvas.getContext('2d') ?? undefined, viewport }).promise
       if (closed) return
       sheet.replaceChildren(canvas)
       sheet.dataset.state = 'drawn'
@@ -76,8 +76,7 @@ export async function showPdf(box: HTMLElement, bytes: ArrayBuffer): Promise<Sho
       for (const e of entries) {
         if (!e.isIntersecting) continue
         observer.unobserve(e.target)
-        const sheet = e.target as HTMLElement
-        void draw(sheet, Number(sheet.dataset.no))
+        if (e.target instanceof HTMLElement) void draw(e.target, Number(e.target.dataset.no))
       }
     },
     { rootMargin: '300px 0px' },

@@ -15,10 +15,15 @@ function channel(name: string): BroadcastChannel | undefined {
   return typeof BroadcastChannel === 'function' ? new BroadcastChannel(`nb-lock:${name}`) : undefined
 }
 
+function isLease(v: unknown): v is Lease {
+  return typeof v === 'object' && v !== null && 'owner' in v && typeof v.owner === 'string' && 'until' in v && typeof v.until === 'number'
+}
+
 function readLease(key: string): Lease | undefined {
   try {
     const raw = window.localStorage.getItem(key)
-    return raw ? (JSON.parse(raw) as Lease) : undefined
+    const lease: unknown = raw ? JSON.parse(raw) : undefined
+    return isLease(lease) ? lease : undefined
   } catch {
     return undefined
   }
@@ -66,6 +71,6 @@ async function withLease<T>(name: string, task: () => Promise<T>): Promise<T> {
 /** Runs `task` while holding the cross-tab lock `name`. */
 export function withTabLock<T>(name: string, task: () => Promise<T>): Promise<T> {
   const locks = typeof navigator !== 'undefined' && window.isSecureContext ? navigator.locks : undefined
-  if (locks && typeof locks.request === 'function') return locks.request(`nb:${name}`, task) as Promise<T>
+  if (locks && typeof locks.request === 'function') return locks.request(`nb:${name}`, task)
   return withLease(name, task)
 }

@@ -110,6 +110,7 @@ export function downloadFile(options: { url: string; header?: Record<string, str
       for (const fn of listeners) fn(p)
     }
     xhr.onload = () => {
+      // what a request of responseType 'blob' answers (the browser types every response `any`)
       const blob = xhr.response as Blob
       resolve({ statusCode: xhr.status, blob, tempFilePath: URL.createObjectURL(blob) })
     }

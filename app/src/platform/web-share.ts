@@ -21,7 +21,7 @@ export async function shareLink(content: { title: string; url: string }): Promis
       await nav.share(content)
       return 'shared'
     } catch (e) {
-      if ((e as { name?: unknown } | null)?.name === 'AbortError') return 'cancelled'
+      if (typeof e === 'object' && e !== null && 'name' in e && e.name === 'AbortError') return 'cancelled'
       // refused (no permission, the sheet unavailable): the address is copied instead
     }
   }

@@ -7,6 +7,9 @@ import { takeBack } from './back-press'
 import { heldFocus } from './keyboard'
 import type { PaymentFailure, PaymentOptions } from './wechat'
 
+// the kit's overlay passes on the attributes it does not know: a screen reader names it what a tap does
+const closingOverlay: Partial<OverlayProps> & { 'aria-label': string } = { 'aria-label': '关闭' }
+
 function isSandboxInfo(info: Record<string, unknown>): boolean {
   return info?.sandbox === 1 && typeof info.sign === 'string' && info.orderId !== undefined
 }
@@ -67,7 +70,7 @@ export function paymentSheet(amount: string, confirm: () => Promise<unknown>): P
             'aria-label': '微信支付',
             closeOnClickOverlay: !busy.value,
             // a tap outside cancels the payment: a screen reader names the overlay what it does
-            overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
+            overlayProps: closingOverlay,
             'onUpdate:show': (v: boolean) => (v ? (show.value = true) : cancel()),
             ref: held.ref,
             onOpen: held.onOpen,

@@ -34,8 +34,9 @@ export interface LazyPart<T> {
   readonly component: ComponentOf<T>
 }
 
+/** The component of a part's code (a module's default export, or the component itself); only component parts are drawn. */
 function unwrap(m: unknown): Component {
-  return (m && typeof m === 'object' && 'default' in m ? (m as { default: Component }).default : m) as Component
+  return (m && typeof m === 'object' && 'default' in m ? m.default : m) as Component
 }
 
 export function lazyPart<T>(loader: () => Promise<T>, options: LazyPartOptions = {}): LazyPart<T> {
@@ -113,6 +114,7 @@ export function lazyPart<T>(loader: () => Promise<T>, options: LazyPartOptions =
       return !!arrived
     },
     get component() {
+      // the wrapper stands in for the part's own component and takes its type, so a template checks its props
       return component() as ComponentOf<T>
     },
   }

@@ -1,6 +1,7 @@
 import { AppConfig } from '@/config/app-config'
 import { flattenRoutes, PageTable, type HandOvers } from '@/config/pages'
 import { storage } from '@/core/storage/storage'
+import { isRecord, isText } from '@/core/utils/records'
 import {
   activeHost,
   events,
@@ -137,7 +138,7 @@ export const router = {
   },
 
   get params(): Record<string, unknown> {
-    return storage.get<Record<string, unknown>>('router-params') ?? {}
+    return storage.get('router-params', isRecord) ?? {}
   },
 
   /**
@@ -170,7 +171,7 @@ export const router = {
   async nextLogin(type?: string) {
     const stack = host().getCurrentPages()
     const at = stack.findIndex((p) => pages.login.includes(p.route))
-    const current = storage.get<string>('currentRoute')
+    const current = storage.get('currentRoute', isText)
     // a tab page cannot be pushed: it is switched to
     const reopen = (url: string) => void (this.isTab(url.split('?')[0]) ? host().switchTab({ url }) : host().navigateTo({ url }))
     if (at <= 0) {

@@ -4,7 +4,7 @@ import { network } from '@/core/network/network'
 import { router } from '@/core/router/router'
 import { session } from '@/core/session/session'
 import { keepAnswer, keptAnswer } from './offline'
-import { httpRequest, NETWORK_FAILED, type HttpFailure } from '@/platform'
+import { httpRequest, NETWORK_FAILED } from '@/platform'
 import type { TokenGrant } from '@numbrook/contract'
 import { ServiceError } from '@/types'
 
@@ -46,7 +46,11 @@ function address(options: RequestOptions, target: ServiceTarget): string {
   return base + options.url
 }
 
-/** Sends one call to the service; completes with the envelope's `data` or fails with a ServiceError. */
+/**
+ * Sends one call to the service; completes with the envelope's `data` or fails with a ServiceError. `T` is the
+ * answer the caller's operation declares (the service tree's, from the contract): the service's side of the
+ * contract, which the service is trusted to keep.
+ */
 export async function request<T = unknown>(options: RequestOptions, target: ServiceTarget = {}): Promise<T> {
   const url = address(options, target)
   const isPost = (options.method ?? 'GET').toUpperCase() === 'POST'
@@ -67,7 +71,7 @@ export async function request<T = unknown>(options: RequestOptions, target: Serv
       timeout: options.timeout,
     })
   } catch (e) {
-    const reason = (e as HttpFailure)?.errMsg
+    const reason = isRecord(e) && typeof e.errMsg === 'string' ? e.errMsg : undefined
     // no answer at all: the notice under the top bar says the network is gone (a slow answer says nothing of it)
     if (reason === NETWORK_FAILED) network.unanswered()
     // a public read without an answer (no network, or none in time): the answer last seen, when one was kept

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryBackend, setStorageBackend, storageBackend } from '@/platform'
+import { isText } from '@/core/utils/records'
 import { storage } from './storage'
 
 /** A "restart": a fresh backend holding what the old one held. */
@@ -71,5 +72,16 @@ describe('storage', () => {
     expect(storage.isExpired('token')).toBe(true)
     expect(storage.info()).toEqual({})
     expect(warn).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a text the check takes', 'dark', 'dark'],
+    ['a number the check refuses', 7, undefined],
+    ['a record the check refuses', { name: 'dark' }, undefined],
+  ])('reads %s with a check as that value or as absent', (_, value, read) => {
+    storage.set('theme', value)
+    expect(storage.get('theme', isText)).toBe(read)
+    // unchecked, the value is there as stored
+    expect(storage.get('theme')).toEqual(value)
   })
 })

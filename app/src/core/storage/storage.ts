@@ -25,11 +25,19 @@ function read(key: string): Entry | undefined {
   return undefined
 }
 
+function getValue(key: string): unknown
+function getValue<T>(key: string, check: (stored: unknown) => stored is T): T | undefined
+function getValue(key: string, check?: (stored: unknown) => boolean): unknown {
+  const v = read(key)?.v
+  return check && !check(v) ? undefined : v
+}
+
 export const storage = {
-  /** The stored value, even past its lifetime; absent when nothing is stored. */
-  get<T = unknown>(key: string): T | undefined {
-    return read(key)?.v as T | undefined
-  },
+  /**
+   * The stored value, even past its lifetime; absent when nothing is stored. With `check`, only a value it
+   * accepts (`storage.get('theme', isText)`): anything else is absent.
+   */
+  get: getValue,
 
   /** Stores a value; with a lifetime (seconds) the entry expires that long after the call. */
   set(key: string, value: unknown, lifetime?: number) {

@@ -37,6 +37,16 @@ describe('user', () => {
     expect([user.token, user.info]).toEqual(['kept', { id: 3 }])
   })
 
+  it.each([
+    ['a field of another type', { id: 3, nickName: 7, phone: '138' }, { id: 3, phone: '138' }],
+    ['a text in the place of the profile', '甲', undefined],
+    ['a list in the place of the profile', [{ id: 3 }], undefined],
+  ])('reads a stored profile with %s by the service\'s field types', (_, stored, info) => {
+    storage.set('token', 'kept', 100)
+    storage.set('userInfo', stored)
+    expect(useUserStore().info).toEqual(info)
+  })
+
   it('get loads the profile and tells whether it loaded', async () => {
     const user = loggedIn()
     mock.on('/app/user/info/person', ok({ id: 1, nickName: '乙' }))

@@ -3,14 +3,33 @@ import { computed, ref } from 'vue'
 import { service } from '@/core/service/service'
 import { session } from '@/core/session/session'
 import { storage } from '@/core/storage/storage'
+import { isRecord } from '@/core/utils/records'
 import type { TokenGrant, UserInfo } from '@numbrook/contract'
 import { toServiceError, type Profile } from '@/types'
+
+const TEXTS = ['userName', 'nickName', 'avatarUrl', 'phone', 'createTime'] as const
+const NUMBERS = ['id', 'isTeacher'] as const
+
+/** The profile read back from storage: the fields of the service's types it holds; none when it is no record. */
+function storedProfile(stored: unknown): Profile | undefined {
+  if (!isRecord(stored)) return undefined
+  const profile: Profile = {}
+  for (const key of TEXTS) {
+    const v = stored[key]
+    if (typeof v === 'string') profile[key] = v
+  }
+  for (const key of NUMBERS) {
+    const v = stored[key]
+    if (typeof v === 'number') profile[key] = v
+  }
+  return profile
+}
 
 /** The profile of the session; the session itself (tokens, refresh, other tabs) is `core/session`. */
 export const useUserStore = defineStore('user', () => {
   session.current()
   const token = computed(() => session.token.value)
-  const info = ref<Profile | undefined>(storage.get<Profile>('userInfo'))
+  const info = ref<Profile | undefined>(storedProfile(storage.get('userInfo')))
   // counts the logins and the ends of this tab's session; a renewal of the same login counts nothing
   let logins = 0
 

@@ -3,6 +3,9 @@ import type { Id } from '@numbrook/contract'
 /** An object that is not a list: what every entry of a list answer is meant to be. */
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
+/** A text (a stored one, say). */
+export const isText = (v: unknown): v is string => typeof v === 'string'
+
 /** A record with the id the service gave it (one read back from storage, say). */
 export const hasId = (v: unknown): v is Record<string, unknown> & { id: Id } => isRecord(v) && typeof v.id === 'number'
 

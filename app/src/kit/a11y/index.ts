@@ -6,7 +6,7 @@ import { heldFocus, type HeldFocus } from '@/platform/keyboard'
  * For a popup that closes on a tap outside it: its overlay is then a control, and a screen reader says
  * what it does. `<van-popup aria-label="选择地址" :overlay-props="closingOverlay">`
  */
-export const closingOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>
+export const closingOverlay: Partial<OverlayProps> & { 'aria-label': string } = { 'aria-label': '关闭' }
 
 /**
  * The kit's picker writes each column as a list (`ul`) of option buttons, and a list holds only list items:

@@ -8,8 +8,8 @@ const files = import.meta.glob<string>('./pictures/*.{svg,png}', { import: 'defa
 const registered = new Map<string, Source>()
 
 for (const [file, loader] of Object.entries(files)) {
-  const name = /\/([^/]+)\.\w+$/.exec(file)![1]
-  registered.set(name, loader)
+  const name = /\/([^/]+)\.\w+$/.exec(file)?.[1]
+  if (name) registered.set(name, loader)
 }
 
 /** Adds or replaces a picture: an address, or a loader that completes with one. */
@@ -23,6 +23,7 @@ export function hasPicture(name: string): boolean {
 
 /** The address of the named picture, or of the default one when the name is unknown. */
 export async function pictureOf(name = 'default'): Promise<string> {
-  const source = registered.get(name) ?? registered.get('default')!
+  const source = registered.get(name) ?? registered.get('default')
+  if (source === undefined) throw new Error(`no picture "${name}" and no default one`)
   return typeof source === 'string' ? source : source()
 }

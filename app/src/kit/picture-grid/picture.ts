@@ -8,4 +8,4 @@ export interface PictureItem {
 }
 
 /** The addresses of the pictures that finished uploading. */
-export const uploadedUrls = (items: PictureItem[]) => items.filter((i) => i.status === 'done' && i.url).map((i) => i.url!)
+export const uploadedUrls = (items: PictureItem[]) => items.flatMap((i) => (i.status === 'done' && i.url ? [i.url] : []))

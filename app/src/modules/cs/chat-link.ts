@@ -101,6 +101,7 @@ export function createChatLink(options: ChatLinkOptions): ChatLink {
           state.value = 'ready'
           options.onReady?.(Number(frame.sessionId))
         } else if (frame.type === 'msg' && frame.data && typeof frame.data === 'object') {
+          // the service's message record that its frame declares (a record checked here, its fields unread)
           options.onMsg(frame.data as ChatMessage)
         } else if (frame.type === 'error') {
           const message = typeof frame.message === 'string' && frame.message ? frame.message : '客服连接失败'

@@ -5,7 +5,7 @@ export const HISTORY_KEY = 'search.history'
 
 /** The stored history, oldest first, holding only distinct non-empty texts whatever storage held. */
 export function readHistory(): string[] {
-  const stored = storage.get<unknown>(HISTORY_KEY)
+  const stored = storage.get(HISTORY_KEY)
   if (!Array.isArray(stored)) return []
   const out: string[] = []
   for (const v of stored) if (typeof v === 'string' && v !== '' && !out.includes(v)) out.push(v)

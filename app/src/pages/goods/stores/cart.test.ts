@@ -7,7 +7,7 @@ import { catchConsole } from '@/test/console'
 
 const goods = { id: 7, title: '分数的意义' }
 const spec = (id: number, stock?: number) => ({ id, name: `规格${id}`, price: 10, ...(stock === undefined ? {} : { stock }) })
-const stored = () => storage.get<unknown[]>('shopping-cart.list')
+const stored = () => storage.get('shopping-cart.list')
 
 /** A new app start: the store is created again from storage. */
 function restart() {

@@ -45,8 +45,8 @@ export function kindOf(item: Pick<Partial<Goods>, 'tp' | 'ztype'>): string {
 
 /** The views of the account in use, newest first; another account's are dropped, never shown. */
 export function readViews(): RecentView[] {
-  const stored = storage.get<Stored>(RECENT_KEY)
-  if (!stored || typeof stored !== 'object' || typeof stored.who !== 'string' || !Array.isArray(stored.items)) return []
+  const stored = storage.get(RECENT_KEY)
+  if (!isRecord(stored) || typeof stored.who !== 'string' || !Array.isArray(stored.items)) return []
   const who = whose()
   if (stored.who !== '' && stored.who !== who) {
     // not known yet: the list waits; another account: it goes

@@ -19,8 +19,7 @@ const isLast = (v: unknown): v is LastUnit =>
   isRecord(v) && Number.isFinite(v.id) && Number.isFinite(v.volumeId) && typeof v.volume === 'string' && typeof v.unit === 'string'
 
 export function readLastUnit(): LastUnit | undefined {
-  const stored = storage.get<unknown>(LAST_UNIT_KEY)
-  return isLast(stored) ? stored : undefined
+  return storage.get(LAST_UNIT_KEY, isLast)
 }
 
 /** Keeps the unit `id` as the last chosen, named from the class list; nothing when the list does not hold it. */

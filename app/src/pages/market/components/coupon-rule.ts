@@ -18,7 +18,7 @@ export function couponUsable(coupon: CouponTermsLike | undefined | null, totalAm
  * and never more than the total itself.
  */
 export function couponDeduction(coupon: CouponTermsLike | undefined | null, totalAmount: number): number {
-  if (!couponUsable(coupon, totalAmount)) return 0
+  if (!coupon || !couponUsable(coupon, totalAmount)) return 0
   const total = Math.max(0, toFen(totalAmount))
-  return fenToYuan(Math.min(Math.max(0, toFen(coupon!.amount)), total))
+  return fenToYuan(Math.min(Math.max(0, toFen(coupon.amount)), total))
 }

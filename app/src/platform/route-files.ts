@@ -14,22 +14,32 @@ interface RouteFiles {
 let table: RouteFiles | null | undefined
 const asked = new Set<string>()
 
+const isPlaces = (value: unknown): value is number[] => Array.isArray(value) && value.every((n) => Number.isInteger(n))
+const isTable = (value: unknown): value is Record<string, number[]> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every(isPlaces)
+
+/** The page's list, or null when it has none or one of another shape (nothing is asked for then). */
 function readTable(): RouteFiles | null {
   const text = document.getElementById('nb-route-files')?.textContent
   if (!text) return null
+  let read: unknown
   try {
-    const read = JSON.parse(text) as Partial<RouteFiles> | null
-    return read && Array.isArray(read.files) && read.routes && typeof read.routes === 'object' ? (read as RouteFiles) : null
+    read = JSON.parse(text)
   } catch {
     return null
   }
+  if (typeof read !== 'object' || read === null || !('files' in read) || !('routes' in read)) return null
+  const { files, routes } = read
+  const later = 'later' in read ? read.later : undefined
+  if (!Array.isArray(files) || !files.every((f): f is string => typeof f === 'string') || !isTable(routes)) return null
+  return { files, routes, later: isTable(later) ? later : undefined }
 }
 
-function ask(places: unknown): void {
-  if (!table || !Array.isArray(places)) return
+function ask(places: number[] | undefined): void {
+  if (!table || !places) return
   for (const place of places) {
     const file = table.files[place]
-    if (typeof file !== 'string' || asked.has(file)) continue
+    if (file === undefined || asked.has(file)) continue
     asked.add(file)
     const link = document.createElement('link')
     link.rel = 'modulepreload'
@@ -53,7 +63,7 @@ export function preloadLaterFiles(route: string): void {
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return
   table ??= readTable()
   const places = table?.later?.[route]
-  if (!Array.isArray(places) || !places.length) return
+  if (!places?.length) return
   requestAnimationFrame(() => setTimeout(() => ask(places), 0))
 }
 

@@ -136,10 +136,14 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityMeta({ host: env.VITE_NUMBROOK_HOST, viewerHost: env.VITE_NUMBROOK_VIEWER_HOST }),
     chunkStyles(),
-    // the screens whose first answer is a body to sanitise ask for the sanitiser beside that answer
+    // a route with a query asks for the check of its address first (its screen waits for it); the screens whose
+    // first answer is a body to sanitise ask for the sanitiser beside that answer
     routeFilesList(fileURLToPath(new URL('./src', import.meta.url)), {
-      'pages/goods/detail': [/[\\/]src[\\/]kit[\\/]rich-text[\\/]sanitize\.ts$/],
-      'pages/index/article': [/[\\/]src[\\/]kit[\\/]rich-text[\\/]sanitize\.ts$/],
+      checks: [/[\\/]src[\\/]app[\\/]route-gate\.ts$/],
+      later: {
+        'pages/goods/detail': [/[\\/]src[\\/]kit[\\/]rich-text[\\/]sanitize\.ts$/],
+        'pages/index/article': [/[\\/]src[\\/]kit[\\/]rich-text[\\/]sanitize\.ts$/],
+      },
     }),
     appIconFiles(fileURLToPath(new URL('./src/static/logo.svg', import.meta.url)), barColor),
     // the files are named for their final bytes before the service worker lists them

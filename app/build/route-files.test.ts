@@ -44,9 +44,20 @@ describe("each route's files", () => {
       chunk('assets/sanitize.js', ['assets/kit.js', 'assets/purify.js'], ['/app/src/kit/rich-text/sanitize.ts']),
       chunk('assets/purify.js', [], ['/node_modules/dompurify/dist/purify.es.mjs']),
     )
-    const { files, routes, later } = routeFiles(bundle, src, { 'pages/goods/detail': [/rich-text\/sanitize\.ts$/] })
+    const { files, routes, later } = routeFiles(bundle, src, { later: { 'pages/goods/detail': [/rich-text\/sanitize\.ts$/] } })
     expect(routes['pages/goods/detail'].map((i) => files[i])).toEqual(['assets/detail.js', 'assets/kit.js'])
-    expect(later['pages/goods/detail'].map((i) => files[i])).toEqual(['assets/purify.js', 'assets/sanitize.js'])
-    expect(() => routeFiles(bundle, src, { 'pages/goods/detail': [/no-such-module\.ts$/] })).toThrow(/pages\/goods\/detail: no chunk holds/)
+    expect(later['pages/goods/detail'].map((i) => files[i])).toEqual(['assets/sanitize.js', 'assets/purify.js'])
+    expect(() => routeFiles(bundle, src, { later: { 'pages/goods/detail': [/no-such-module\.ts$/] } })).toThrow(/pages\/goods\/detail: no chunk holds/)
+  })
+
+  it("lists the address check's files, its own first", () => {
+    const bundle = bundleOf(
+      chunk('assets/index.js', [], ['/app/src/main.ts'], true),
+      chunk('assets/route-gate.js', ['assets/index.js', 'assets/routes.js'], ['/app/src/app/route-gate.ts']),
+      chunk('assets/routes.js', ['assets/index.js'], ['/app/src/core/router/routes.ts']),
+    )
+    const { files, checks } = routeFiles(bundle, src, { checks: [/app\/route-gate\.ts$/] })
+    expect(checks.map((i) => files[i])).toEqual(['assets/route-gate.js', 'assets/routes.js'])
+    expect(routeFiles(bundle, src).checks).toEqual([])
   })
 })

@@ -359,13 +359,13 @@ export class PageHost {
     const isTab = this.tabs.has(route)
     if (tab === false && isTab) throw new NavigationError(`${op}:fail can not ${op} a tabbar page "${path}"`)
     if (tab === true && !isTab) throw new NavigationError(`${op}:fail "${path}" is not a tabbar page`)
+    // the screen's files and, for a route with a query, those of its check, asked for at once
+    if (!this.components.has(route)) preloadRouteFiles(route, !!def.refuse && op !== 'preloadPage')
     // asked beside the screen's code; an answer that cannot come refuses nothing
     const refusing = Promise.resolve(op === 'preloadPage' ? undefined : def.refuse?.(parseQuery(url))).catch(() => undefined)
     let component = this.components.get(route)
     if (!component) {
       try {
-        // the screen's imports are asked for beside its own file, not once it has come
-        preloadRouteFiles(route)
         component = unwrap(await def.load())
         this.components.set(route, component)
       } catch (e) {

@@ -28,6 +28,12 @@ describe("a route's files", () => {
     expect(asked()).toEqual(['assets/kit.js', 'assets/popup.js', 'assets/cell.js'])
   })
 
+  it("a route with a query asks for its check's files first", () => {
+    page(JSON.stringify({ files: ['assets/detail.js', 'assets/gate.js', 'assets/routes.js'], routes: { 'pages/goods/detail': [0, 2] }, checks: [1, 2] }))
+    preloadRouteFiles('pages/goods/detail', true)
+    expect(asked()).toEqual(['assets/gate.js', 'assets/routes.js', 'assets/detail.js'])
+  })
+
   it('what a screen loads at once is asked for once it has been drawn, not with its code', async () => {
     page(JSON.stringify({ files: ['assets/kit.js', 'assets/sanitize.js'], routes: { 'pages/goods/detail': [0] }, later: { 'pages/goods/detail': [1, 0] } }))
     preloadRouteFiles('pages/goods/detail')

@@ -9,6 +9,8 @@ interface RouteFiles {
   routes: Record<string, number[]>
   /** What a screen loads on demand at once, asked for once it is drawn. */
   later?: Record<string, number[]>
+  /** What checks an address against its route. */
+  checks?: number[]
 }
 
 let table: RouteFiles | null | undefined
@@ -32,7 +34,8 @@ function readTable(): RouteFiles | null {
   const { files, routes } = read
   const later = 'later' in read ? read.later : undefined
   if (!Array.isArray(files) || !files.every((f): f is string => typeof f === 'string') || !isTable(routes)) return null
-  return { files, routes, later: isTable(later) ? later : undefined }
+  const checks = 'checks' in read ? read.checks : undefined
+  return { files, routes, later: isTable(later) ? later : undefined, checks: isPlaces(checks) ? checks : undefined }
 }
 
 function ask(places: number[] | undefined): void {
@@ -48,10 +51,14 @@ function ask(places: number[] | undefined): void {
   }
 }
 
-/** Asks for every file the route's screen imports (each once per page), beside the screen's own file. */
-export function preloadRouteFiles(route: string): void {
+/**
+ * Asks for the route's screen file and every file it imports (each once per page); first, when `checked`, for
+ * the check of the address against the route, which the screen waits for.
+ */
+export function preloadRouteFiles(route: string, checked = false): void {
   if (typeof document === 'undefined') return
   table ??= readTable()
+  if (checked) ask(table?.checks)
   ask(table?.routes[route])
 }
 

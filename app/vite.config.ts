@@ -8,8 +8,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { appIconFiles, appIcons, themeToken } from './build/app-icons.ts'
 import { chunkStyles } from './build/chunk-styles.ts'
 import { compressedCopies } from './build/compressed-copies.ts'
+import { contentNames } from './build/content-names.ts'
 import { contentSecurityMeta } from './build/csp.ts'
 import { designUnits } from './build/design-units.ts'
+import { routeFilesList } from './build/route-files.ts'
 import { quotedWords, vantIconFont } from './build/vant-icon-font.ts'
 
 // Each screen stays a chunk of its own, but left alone the bundler also makes a file of every small module
@@ -134,7 +136,18 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityMeta({ host: env.VITE_NUMBROOK_HOST, viewerHost: env.VITE_NUMBROOK_VIEWER_HOST }),
     chunkStyles(),
+    // a route with a query asks for the check of its address first (its screen waits for it); the screens whose
+    // first answer is a body to sanitise ask for the sanitiser beside that answer
+    routeFilesList(fileURLToPath(new URL('./src', import.meta.url)), {
+      checks: [/[\\/]src[\\/]app[\\/]route-gate\.ts$/],
+      later: {
+        'pages/goods/detail': [/[\\/]src[\\/]kit[\\/]rich-text[\\/]sanitize\.ts$/],
+        'pages/index/article': [/[\\/]src[\\/]kit[\\/]rich-text[\\/]sanitize\.ts$/],
+      },
+    }),
     appIconFiles(fileURLToPath(new URL('./src/static/logo.svg', import.meta.url)), barColor),
+    // the files are named for their final bytes before the service worker lists them
+    contentNames(),
     installable,
     compressedCopies(),
   ],
@@ -156,9 +169,10 @@ export default defineConfig({
     manifest: true,
     // the PDF reader (pdf.js, about 1.6 MB) is one chunk of its own, fetched with the first document shown
     chunkSizeWarningLimit: 1700,
-    // a screen's own imports are found when it arrives, one round trip later; only the first screen most
-    // visits open, home, names them with its import so they load beside it
-    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (/(^|\/)home-[\w-]+\.js$/.test(file) ? deps : []) },
+    // a screen's own imports would be found only when it arrives, one round trip later: the page lists each
+    // route's files (build/route-files.ts) and the platform asks for them beside the screen. No chunk but the
+    // entry has a stylesheet to load beside it (build/chunk-styles.ts), so the bundler's own loader is left out.
+    modulePreload: false,
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
 })

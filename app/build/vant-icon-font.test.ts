@@ -1,6 +1,10 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { fileURLToPath, URL } from 'node:url'
+import fontverter from 'fontverter'
 import { describe, expect, it } from 'vitest'
 import { styleStatement } from './chunk-styles'
-import { glyphsNamed, keepGlyphs, takeGlyphs, withGlyphs } from './vant-icon-font'
+import { drawnCharacters, glyphsNamed, iconFontFor, keepGlyphs, takeGlyphs, withGlyphs } from './vant-icon-font'
 
 const sheet =
   '.van-icon{display:inline-block}.van-icon-arrow:before{content:"\\e660"}.van-icon-cross:before{content:"\\e6a2"}' +
@@ -28,5 +32,63 @@ describe('the icon glyphs', () => {
     const code = 'import{h}from"./index.js";h(I,{name:"cross"},{icon:"arrow"});'
     expect(withGlyphs(code, glyphs)).toBe(styleStatement('.van-icon-arrow:before{content:"\\e660"}.van-icon-cross:before{content:"\\e6a2"}') + code)
     expect(withGlyphs('export const n=1;', glyphs)).toBe('export const n=1;')
+  })
+})
+
+/** The characters an OpenType font maps to a glyph, read from its cmap table (formats 4 and 12). */
+function mappedCharacters(font: Buffer): number[] {
+  const tables = font.readUInt16BE(4)
+  let cmap = -1
+  for (let i = 0; i < tables; i++) if (font.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') cmap = font.readUInt32BE(20 + i * 16)
+  const chars = new Set<number>()
+  for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
+    const at = cmap + font.readUInt32BE(cmap + 8 + i * 8)
+    const format = font.readUInt16BE(at)
+    if (format === 4) {
+      const segments = font.readUInt16BE(at + 6) / 2
+      const end = at + 14
+      const start = end + segments * 2 + 2
+      const delta = start + segments * 2
+      const rangeOffset = delta + segments * 2
+      for (let s = 0; s < segments; s++) {
+        const first = font.readUInt16BE(start + s * 2)
+        const last = font.readUInt16BE(end + s * 2)
+        const offset = font.readUInt16BE(rangeOffset + s * 2)
+        for (let c = first; c <= last && c !== 0xffff; c++) {
+          const glyph = offset ? font.readUInt16BE(rangeOffset + s * 2 + offset + (c - first) * 2) : 1
+          if (glyph) chars.add(c)
+        }
+      }
+    } else if (format === 12) {
+      for (let g = 0; g < font.readUInt32BE(at + 12); g++) {
+        for (let c = font.readUInt32BE(at + 16 + g * 12); c <= font.readUInt32BE(at + 20 + g * 12); c++) chars.add(c)
+      }
+    }
+  }
+  return [...chars].sort((a, b) => a - b)
+}
+
+describe('the icon font', () => {
+  it.each([
+    ['.a:before{content:"\\e660"}', '\ue660'],
+    ['.a:before{content:"\\e6a2"}.b:before{content:"\\e660"}.c:before{content:"\\e660"}', '\ue660\ue6a2'],
+    [".a:before{content:'\\e6 a'}", 'a\u00e6'],
+    ['.a:after{content:""}.b{color:red}', ''],
+  ])('the stylesheet %s draws %j', (css, chars) => {
+    expect(drawnCharacters(css)).toBe(chars)
+  })
+
+  it("holds the glyph of every rule the build keeps and no other", async () => {
+    const kit = readFileSync(fileURLToPath(new URL('../../node_modules/vant/es/icon/index.css', import.meta.url)), 'utf8')
+    const full = Buffer.from(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(kit)![1], 'base64')
+    const kept = keepGlyphs(kit, new Set(['arrow', 'cross', 'success', 'arrow-left', 'checked']))
+    const wanted = [...drawnCharacters(kept)].map((c) => c.codePointAt(0)!)
+    expect(wanted).toHaveLength(5)
+    const font = await iconFontFor(full, kept)
+    expect(font.toString('latin1', 0, 4)).toBe('wOF2')
+    expect(font.length).toBeLessThan(full.length / 4)
+    const all = mappedCharacters(await fontverter.convert(full, 'sfnt'))
+    expect(all.length).toBeGreaterThan(wanted.length)
+    expect(mappedCharacters(await fontverter.convert(font, 'sfnt'))).toEqual([...wanted].sort((a, b) => a - b))
   })
 })

@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 import { styleStatement } from './chunk-styles.ts'
 
@@ -24,6 +25,25 @@ export function quotedWords(sources: { dir: string; ending: RegExp }[]): Set<str
     for (const file of sourceFiles(dir, ending)) for (const m of readFileSync(file, 'utf8').matchAll(QUOTED)) words.add(m[1])
   }
   return words
+}
+
+const CONTENT = /content:\s*(["'])((?:\\.|(?!\1).)*)\1/g
+
+/** The characters a stylesheet draws with its `content` texts, CSS escapes read ("\e660" is U+E660). */
+export function drawnCharacters(css: string): string {
+  const chars = new Set<string>()
+  for (const m of css.matchAll(CONTENT)) {
+    const text = m[2].replace(/\\(?:([0-9a-fA-F]{1,6})\s?|(.))/g, (_, hex: string | undefined, other: string | undefined) =>
+      hex ? String.fromCodePoint(parseInt(hex, 16)) : (other ?? ''),
+    )
+    for (const ch of text) chars.add(ch)
+  }
+  return [...chars].sort().join('')
+}
+
+/** The icon font with only the glyphs the stylesheet draws (the kit's full font holds about three times as many). */
+export async function iconFontFor(font: Buffer, css: string): Promise<Buffer> {
+  return subsetFont(font, drawnCharacters(css), { targetFormat: 'woff2' })
 }
 
 /** The stylesheet without the glyph rules of icons nobody names. */
@@ -58,7 +78,9 @@ export function withGlyphs(code: string, glyphs: Map<string, string>): string {
 /**
  * The kit's icon stylesheet carries its font inline as base64 (about 25 KiB gzip in the first CSS) with remote
  * fallbacks. Serve the font as a file of its own, cached apart from the styles, and request nothing from other
- * hosts. With `named`, the glyph rules of icons that no source names are left out. In a build the glyph rules
+ * hosts. With `named`, the glyph rules of icons that no source names are left out, and the font keeps only the
+ * glyphs of the rules kept. Icons wait for their font (`block`): drawn with another font, each would be a box
+ * until it comes. In a build the glyph rules
  * leave the kit's stylesheet, which the first draw loads, and travel with the chunks that name their icons
  * (`withGlyphs`).
  */
@@ -72,16 +94,18 @@ export function vantIconFont(fontFile: string, publicPath: string, named?: () =>
       configResolved(config) {
         build = config.command === 'build'
       },
-      transform(code, id) {
+      async transform(code, id) {
         if (!ICON_CSS.test(id.split('?')[0])) return
         const face = FONT_FACE.exec(code)
         const data = face && /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(face[0])
         if (!face || !data) return
-        mkdirSync(dirname(fontFile), { recursive: true })
-        writeFileSync(fontFile, Buffer.from(data[1], 'base64'))
         const own = `@font-face{font-weight:400;font-family:"vant-icon";font-style:normal;font-display:block;src:url("${publicPath}") format("woff2")}`
         // only the glyphs of icons named somewhere (about a third of them) are kept
         const css = named ? keepGlyphs(code.replace(face[0], own), named()) : code.replace(face[0], own)
+        const font = Buffer.from(data[1], 'base64')
+        mkdirSync(dirname(fontFile), { recursive: true })
+        // the font is written before the stylesheet's address of it is resolved, which names it by its bytes
+        writeFileSync(fontFile, named ? await iconFontFor(font, css) : font)
         if (!build) return { code: css, map: null }
         const taken = takeGlyphs(css)
         glyphs = taken.glyphs

@@ -3,6 +3,7 @@ import { EventChannel } from './events'
 import { afterFirstPaint, holdIdleWorkUntilDrawn } from './idle'
 import { log } from './log'
 import { parseQuery, splitUrl } from './query'
+import { preloadLaterFiles, preloadRouteFiles } from './route-files'
 
 export interface PageStyle {
   navigationStyle?: 'custom' | 'default'
@@ -358,6 +359,8 @@ export class PageHost {
     const isTab = this.tabs.has(route)
     if (tab === false && isTab) throw new NavigationError(`${op}:fail can not ${op} a tabbar page "${path}"`)
     if (tab === true && !isTab) throw new NavigationError(`${op}:fail "${path}" is not a tabbar page`)
+    // the screen's files and, for a route with a query, those of its check, asked for at once
+    if (!this.components.has(route)) preloadRouteFiles(route, !!def.refuse && op !== 'preloadPage')
     // asked beside the screen's code; an answer that cannot come refuses nothing
     const refusing = Promise.resolve(op === 'preloadPage' ? undefined : def.refuse?.(parseQuery(url))).catch(() => undefined)
     let component = this.components.get(route)
@@ -389,6 +392,7 @@ export class PageHost {
     if (!entry.closed) {
       entry.fire('ready')
       firstScreenReady()
+      preloadLaterFiles(entry.route)
     }
   }
 

@@ -1,0 +1,107 @@
+import { relative } from 'node:path'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { Plugin } from 'vite'
+
+/** The element of the built page that lists each route's files (read by platform/route-files.ts). */
+export const ROUTE_FILES_ID = 'nb-route-files'
+
+/**
+ * Each route's files as the page lists them: every file once, each route by the places of its files; `later`
+ * the files a route's screen loads on demand as soon as it is up (asked for once it has been drawn); `checks` the
+ * files of the check of an address against its route, which a route with a query waits for before its screen.
+ */
+export interface RouteFiles {
+  files: string[]
+  routes: Record<string, number[]>
+  later: Record<string, number[]>
+  checks: number[]
+}
+
+/** Modules the page loads on demand that a route asks for with its own files. */
+export interface AskedWith {
+  /** By route: what the screen loads at once, asked for once it is drawn. */
+  later?: Record<string, RegExp[]>
+  /** What checks an address against its route: asked for first by a route that has a query to check. */
+  checks?: RegExp[]
+}
+
+/** The route of a screen's source file: pages/goods/detail.vue is "pages/goods/detail", modules/app/pages/feedback/list.vue "modules/app/feedback/list". */
+export function routeOfScreen(file: string): string | undefined {
+  const m = /^(pages\/[^/]+\/[^/]+|modules\/[^/]+\/pages\/.+)\.vue$/.exec(file)
+  return m?.[1].replace(/^(modules\/[^/]+)\/pages\//, '$1/')
+}
+
+/**
+ * The file of each route's screen and the files it imports, directly or through others, that the entry has not
+ * loaded already: what the page asks for at once when the route starts, instead of finding each import only once
+ * the file naming it has come. `src` is the folder the screens' module ids are under; `later` names, by route, modules the screen loads on
+ * demand at once (a body's sanitiser): their files and what they import are listed for the route to ask for once
+ * drawn, beside its first reads instead of after their answers.
+ */
+export function routeFiles(bundle: OutputBundle, src: string, { later = {}, checks = [] }: AskedWith = {}): RouteFiles {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (start: string[]) => {
+    const seen = new Set<string>()
+    const todo = [...start]
+    while (todo.length) {
+      const file = todo.pop()!
+      if (seen.has(file) || !byName.has(file)) continue
+      seen.add(file)
+      todo.push(...byName.get(file)!.imports)
+    }
+    return seen
+  }
+  const loaded = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+  const files: string[] = []
+  const places = new Map<string, number>()
+  const place = (file: string) => {
+    if (!places.has(file)) places.set(file, files.push(file) - 1)
+    return places.get(file)!
+  }
+  const routes: Record<string, number[]> = {}
+  for (const chunk of chunks) {
+    if (chunk.isEntry) continue
+    for (const id of chunk.moduleIds) {
+      const route = routeOfScreen(relative(src, id.split('?')[0]).split('\\').join('/'))
+      if (!route) continue
+      // the screen's own file first: asked for before the reads a screen's start sends, which would take the
+      // browser's few connections to the service first
+      const wanted = [chunk.fileName, ...[...closure(chunk.imports)].filter((f) => !loaded.has(f) && f !== chunk.fileName).sort()]
+      routes[route] = wanted.map(place)
+    }
+  }
+  // the files of the chunks holding the modules, theirs first, then what they import beyond the entry
+  const holding = (what: string, modules: RegExp[]) => {
+    const parts = chunks.filter((c) => !c.isEntry && c.moduleIds.some((id) => modules.some((m) => m.test(id.split('?')[0]))))
+    if (!parts.length) throw new Error(`${what}: no chunk holds ${modules.join(', ')}`)
+    const own = parts.map((c) => c.fileName)
+    return [...own, ...[...closure(own)].filter((f) => !loaded.has(f) && !own.includes(f)).sort()]
+  }
+  const laterFiles: Record<string, number[]> = {}
+  for (const [route, modules] of Object.entries(later)) {
+    const screen = new Set((routes[route] ?? []).map((i) => files[i]))
+    laterFiles[route] = holding(route, modules).filter((f) => !screen.has(f)).map(place)
+  }
+  return { files, routes, later: laterFiles, checks: checks.length ? holding('the address check', checks).map(place) : [] }
+}
+
+/**
+ * Lists each route's files in the built page (a JSON script, which runs nothing): the platform asks for them all as
+ * the route's screen is loaded (after the address check's files when the route has a query), and for its `later`
+ * files once the screen is drawn.
+ */
+export function routeFilesList(src: string, asked: AskedWith = {}): Plugin {
+  return {
+    name: 'numbrook-route-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const list = JSON.stringify(routeFiles(ctx.bundle, src, asked)).replace(/</g, '\\u003c')
+        return [{ tag: 'script', attrs: { type: 'application/json', id: ROUTE_FILES_ID }, children: list, injectTo: 'head' }]
+      },
+    },
+  }
+}

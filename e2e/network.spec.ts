@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectReadable, serviceApi, test, topPage } from './fixtures'
+import { answerKept, expect, expectReadable, serviceApi, test, topPage } from './fixtures'
 
 const notice = (page: Page) => topPage(page).locator('[data-test="network-notice"]')
 
@@ -137,12 +137,15 @@ test('the article holds its body\'s place while the code that draws the body com
   await expect(topPage(page).locator('.article__content .nb-skeleton-line').first()).toBeVisible()
   await shot('article-body-coming')
   const before = await blocks(page, ['.article__content', '.article__file'])
+  // nothing is drawn below a body whose height is not known yet, so nothing there can move
+  expect(before[1]).toBeNull()
   drawing()
   await expect(topPage(page).locator('.article__content[data-test="rich-text"]')).toBeVisible()
+  await expect(topPage(page).locator('.article__file').first()).toBeAttached()
   const after = await blocks(page, ['.article__content', '.article__file'])
-  // the body starts where its placeholder stood, and what follows it only moves down as the body grows
+  // the body starts where its placeholder stood, and the files come below it
   expect(Math.abs(after[0]![0] - before[0]![0])).toBeLessThanOrEqual(2)
-  expect(after[1]![0]).toBeGreaterThanOrEqual(before[1]![0] - 2)
+  expect(after[1]![0]).toBeGreaterThanOrEqual(after[0]![0] + after[0]![1] - 2)
 })
 
 test('the goods detail holds the places of its price and title while the item comes', async ({ page, openApp, service }) => {
@@ -157,4 +160,30 @@ test('the goods detail holds the places of its price and title while the item co
   await expect(topPage(page).locator('[data-test="waiting"]')).toHaveCount(0)
   const after = await blocks(page, names)
   before.forEach((b, i) => expect(Math.abs(b![0] - after[i]![0]), names[i]).toBeLessThanOrEqual(2))
+})
+
+test('an article read before shows at once on the next start, and its renewal from the network replaces it', async ({ page, openApp, shot }) => {
+  await openApp('/pages/index/home')
+  await topPage(page).locator('[data-pane="x"] [data-test="article-item"]').first().click()
+  const title = topPage(page).locator('[data-test="title"]')
+  await expect(title).not.toHaveText('')
+  const seen = (await title.textContent())!.trim()
+  await answerKept(page, 'goods.info.info', '{"id":')
+  // the next start: the network's article is slow to come, and comes changed
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route((url) => url.pathname.endsWith('/goods/info/info'), async (route) => {
+    await held
+    const response = await route.fetch()
+    const body = await response.json()
+    await route.fulfill({ response, json: { ...body, data: { ...body.data, title: `${body.data.title}（修订）` } } })
+  })
+  await page.reload()
+  await expect(title).toHaveText(seen)
+  await expectReadable(title)
+  // shown at once online: the notice that the network is gone stays away
+  await expect(page.locator('[data-test="network-notice"]')).toHaveCount(0)
+  await shot('article-kept-at-once')
+  release()
+  await expect(title).toHaveText(`${seen}（修订）`)
 })

@@ -1,9 +1,9 @@
 import type { App } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import { buildService } from '@/core/service/service'
-import { useDictStore } from '@/core/store/dict'
+import { lazyPart } from '@/core/lazy/lazy-part'
 import { useUserStore } from '@/core/store/user'
-import { log, onAppHide, onAppShow, onLaunch } from '@/platform'
+import { afterFirstScreen, log, onAppHide, onAppShow, onLaunch } from '@/platform'
 import appModule from '@/modules/app'
 import csModule from '@/modules/cs'
 import kitModule from '@/modules/kit'
@@ -16,15 +16,22 @@ export const installedModules = [
   { name: 'kit', factory: kitModule },
 ]
 
+const dictionaries = lazyPart(() => import('@/core/store/dict'))
+
 /** The app's launch, show and hide events. */
 export function registerAppLifecycle() {
   onLaunch(() => {
     log.info('App Launch')
-    useDictStore()
-      .refresh()
-      .catch(() => undefined)
+    // the dictionaries and the profile are renewed once the first screen is drawn: they must not compete with it
+    // (the dictionaries' store comes then too; the screens that show them import it themselves)
     const user = useUserStore()
-    if (user.token) void user.get()
+    afterFirstScreen(() => {
+      dictionaries.load().then(
+        (m) => m.useDictStore().refresh().catch(() => undefined),
+        () => undefined,
+      )
+      if (user.token) void user.get()
+    })
   })
   onAppShow(() => log.info('App Show'))
   onAppHide(() => log.info('App Hide'))

@@ -1,6 +1,6 @@
 import { markRaw, nextTick, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { EventChannel } from './events'
-import { afterFirstPaint } from './idle'
+import { afterFirstPaint, holdIdleWorkUntilDrawn } from './idle'
 import { log } from './log'
 import { parseQuery, splitUrl } from './query'
 import { preloadLaterFiles, preloadRouteFiles } from './route-files'
@@ -458,8 +458,8 @@ export class PageHost {
 let active: PageHost | undefined
 
 // the app's first screen has been displayed: what must not compete with it for the network may start
-let firstScreenReady!: () => void
-const firstScreen = new Promise<void>((resolve) => (firstScreenReady = resolve))
+let firstScreenReady = () => {}
+let firstScreen = Promise.resolve()
 
 /**
  * Runs `fn` once the app's first screen has been displayed and painted, when the browser is idle. Where no page
@@ -471,6 +471,10 @@ export function afterFirstScreen(fn: () => void) {
 }
 
 export function createPageHost(options: PageHostOptions): PageHost {
+  // a start: its first screen is to come, and the work kept for idle moments waits for that screen's content,
+  // so that it does not compete with its pictures
+  firstScreen = new Promise<void>((resolve) => (firstScreenReady = resolve))
+  holdIdleWorkUntilDrawn(firstScreen)
   active = new PageHost(options)
   return active
 }

@@ -9,7 +9,7 @@ import { router } from '@/core/router/router'
 import { useUserStore } from '@/core/store/user'
 import { NetworkNotice } from '@/kit/network-notice'
 import { PageFrame } from '@/kit/page-frame'
-import { createPageHost, PageHostView, preloadSystemUi, type PageHost } from '@/platform'
+import { afterFirstPaint, createPageHost, PageHostView, preloadSystemUi, type PageHost } from '@/platform'
 import type { TokenGrant } from '@numbrook/contract'
 import type { Profile } from '@/types'
 
@@ -38,6 +38,12 @@ export async function settle() {
     await host?.whenIdle()
     await nextTick()
   }
+}
+
+/** Lets the work the screens kept for an idle moment run (the pictures of a carousel's other slides). */
+export async function idle() {
+  await new Promise<void>((resolve) => afterFirstPaint(resolve))
+  await settle()
 }
 
 /** Opens `url` alone, or above the pages of `below`, in a fresh page host. */

@@ -1,8 +1,9 @@
 // Test helpers: an HTTP peer answering at the fetch level, and a fresh app core.
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { AppConfig } from '@/config/app-config'
 import { buildService } from '@/core/service/service'
 import { memoryBackend, setStorageBackend } from '@/platform'
@@ -35,6 +36,8 @@ const defaults = new Map<string, Answer>([['/app/app/version/check', () => ok({ 
 export function useMockService() {
   const sent: SentRequest[] = []
   const answers = new Map<string, Answer>()
+  // requests asked of the service so far
+  let asked = 0
   const server = setupServer(
     http.all('*', async ({ request }) => {
       const url = new URL(request.url)
@@ -55,6 +58,7 @@ export function useMockService() {
         body,
       }
       sent.push(req)
+      asked++
       const answer = answers.get(req.path) ?? defaults.get(req.path)
       if (!answer) return new HttpResponse('not found', { status: 404 })
       const out = await answer(req)
@@ -66,7 +70,18 @@ export function useMockService() {
     sent.length = 0
     answers.clear()
   })
-  afterAll(() => server.close())
+  afterAll(async () => {
+    // work a screen kept for an idle moment (home's other tabs, the dictionaries) still asks this service
+    // (the part that asks may still be loading): the service goes once nothing has been asked for a while
+    vi.useRealTimers()
+    for (let quiet = 0, turns = 0; quiet < 10 && turns < 100; turns++) {
+      const seen = asked
+      await flushPromises()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      quiet = seen === asked ? quiet + 1 : 0
+    }
+    server.close()
+  })
   return {
     sent,
     /** Answers a path ("/app/user/info/person") with a record, a Response, or a function of the request. */

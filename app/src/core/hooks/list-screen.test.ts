@@ -208,7 +208,8 @@ describe('list screen', () => {
       await vi.waitFor(() => expect(router.path).toBe('/pages/user/login'))
       expect(loads).toEqual([])
       expect(storage.get('currentRoute')).toBe('/p/mine?tab=2')
-      expect(document.querySelector('.van-toast__text')?.textContent).toBe('请先登录')
+      // the toast's code may still be on its way
+      await vi.waitFor(() => expect(document.querySelector('.van-toast__text')?.textContent).toBe('请先登录'))
     })
 
     it('with one it loads as any list', async () => {

@@ -6,10 +6,12 @@ import { AppConfig } from '@/config/app-config'
 import { pageFrameBridge } from '@/core/hooks/page-frame'
 import { network } from '@/core/network/network'
 import { session } from '@/core/session/session'
+import { storage } from '@/core/storage/storage'
 import { useUserStore } from '@/core/store/user'
 import { isRecord } from '@/core/utils/records'
 import { log } from '@/platform'
 import { isDbFailure } from '@/platform/db-failure'
+import { KEPT_MARK } from './offline'
 import { openDatabase, type KeptDatabase } from '@/platform/indexed-db'
 
 /** At most this many answers are kept, and at most this many bytes of them; the oldest go first. */
@@ -172,15 +174,16 @@ export function keep(op: string, input: unknown, data: unknown, token: string): 
       await trim(KEPT_ENTRIES / 2, KEPT_BYTES / 4)
       await database().put(STORE, entry)
     }
+    storage.set(KEPT_MARK, true)
     await trim()
   }).catch(report)
 }
 
 /**
  * The answer kept for a public read, when it was read without a session or under the account of `token`; the
- * notice under the top bar then says that what is shown was kept.
+ * notice under the top bar then says that what is shown was kept (unless `notice` is false: shown at once, online).
  */
-export async function read(op: string, input: unknown, token: string): Promise<{ data: unknown } | undefined> {
+export async function read(op: string, input: unknown, token: string, notice = true): Promise<{ data: unknown } | undefined> {
   if (!KEPT_OPERATIONS.has(op)) return undefined
   const who = whose(token)
   const entry = await serial(() => database().get<KeptEntry>(STORE, keyOf(op, input))).catch((e: unknown) => {
@@ -190,7 +193,7 @@ export async function read(op: string, input: unknown, token: string): Promise<{
   if (!entry || (entry.who !== '' && entry.who !== who)) return undefined
   try {
     const data: unknown = JSON.parse(entry.text)
-    network.showingKept(KEPT_NOTICE)
+    if (notice) network.showingKept(KEPT_NOTICE)
     return { data }
   } catch {
     return undefined
@@ -214,7 +217,7 @@ export async function size(): Promise<number> {
 
 /** Drops every kept answer. */
 export function clear(): Promise<void> {
-  return serial(() => database().clear(STORE)).catch((e: unknown) => {
+  return serial(() => database().clear(STORE).then(() => storage.remove(KEPT_MARK))).catch((e: unknown) => {
     // nothing could be kept where nothing can be cleared
     warn('the kept answers could not be cleared', e)
   })

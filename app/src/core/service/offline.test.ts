@@ -11,6 +11,7 @@ import { goods, order, page, profile } from '@/test/factories'
 import { frameToasts, grant, openScreen, signIn } from '@/test/screens'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { KEPT_BYTES, KEPT_ENTRIES, KEPT_FULL, KEPT_LARGEST, KEPT_NOTICE, keep, keyOf, read, size } from './kept'
+import { keptFirst, showAnswers } from './kept-first'
 import { service } from './service'
 import { catchConsole } from '@/test/console'
 
@@ -237,5 +238,88 @@ describe('storage full or refused', () => {
     expect((await service.goods.info.info({ id: 1 })).id).toBe(1)
     lose('/app/goods/info/info')
     await expect(service.goods.info.info({ id: 1 })).rejects.toThrow(NETWORK_FAILED)
+  })
+})
+
+describe('kept answers shown at once and renewed behind', () => {
+  /** The network's answer of `path` waits until `release` is called with it. */
+  function hold(path: string) {
+    let release!: (answer: object) => void
+    const answer = new Promise<object>((resolve) => (release = resolve))
+    mock.on(path, () => answer)
+    return release
+  }
+  const seen = () => {
+    const shown: unknown[] = []
+    return { shown, show: (answer: { title?: string }) => shown.push(answer.title) }
+  }
+
+  it('the article shows the kept one at once, without the offline notice; the renewal replaces it', async () => {
+    mock.on('/app/goods/info/info', ok(goods({ id: 3, title: '昨天的标题' })))
+    mock.on('/app/goods/info/update', ok())
+    await service.goods.info.info({ id: 3 })
+    await vi.waitFor(async () => expect(await size()).toBeGreaterThan(0))
+    const release = hold('/app/goods/info/info')
+    await openScreen('/pages/index/article?id=3')
+    await vi.waitFor(() => expect(document.querySelector('[data-test="title"]')?.textContent).toBe('昨天的标题'))
+    expect(network.notice.value).toBeFalsy()
+    release(ok(goods({ id: 3, title: '今天的标题' })))
+    await vi.waitFor(() => expect(document.querySelector('[data-test="title"]')?.textContent).toBe('今天的标题'))
+  })
+
+  it('a renewal that fails leaves the kept answer and says nothing; with nothing kept the failure is the read\'s', async () => {
+    mock.on('/app/goods/info/info', ok(goods({ id: 3, title: '昨天的标题' })))
+    await service.goods.info.info({ id: 3 })
+    await vi.waitFor(async () => expect(await size()).toBeGreaterThan(0))
+    const release = hold('/app/goods/info/info')
+    const { shown, show } = seen()
+    const done = showAnswers(keptFirst(() => service.goods.info.info({ id: 3 })), show)
+    await vi.waitFor(() => expect(shown).toEqual(['昨天的标题']))
+    release({ code: 1001, message: '服务忙' })
+    await expect(done).resolves.toBeUndefined()
+    expect(shown).toEqual(['昨天的标题'])
+    mock.on('/app/goods/info/info', { code: 1001, message: '服务忙' })
+    await expect(showAnswers(keptFirst(() => service.goods.info.info({ id: 4 })), show)).rejects.toThrow('服务忙')
+    expect(shown).toEqual(['昨天的标题'])
+  })
+
+  it('a load superseded before its answers come (the screen reloaded, or left) shows nothing', async () => {
+    mock.on('/app/goods/info/info', ok(goods({ id: 3, title: '昨天的标题' })))
+    await service.goods.info.info({ id: 3 })
+    await vi.waitFor(async () => expect(await size()).toBeGreaterThan(0))
+    const release = hold('/app/goods/info/info')
+    const { shown, show } = seen()
+    let current = true
+    const done = showAnswers(keptFirst(() => service.goods.info.info({ id: 3 })), show, () => current)
+    await vi.waitFor(() => expect(shown).toEqual(['昨天的标题']))
+    current = false
+    release(ok(goods({ id: 3, title: '今天的标题' })))
+    await done
+    expect(shown).toEqual(['昨天的标题'])
+  })
+
+  it('an answer that comes from the network first is not followed by the kept one', async () => {
+    mock.on('/app/goods/info/info', ok(goods({ id: 3, title: '昨天的标题' })))
+    await service.goods.info.info({ id: 3 })
+    await vi.waitFor(async () => expect(await size()).toBeGreaterThan(0))
+    mock.on('/app/goods/info/info', ok(goods({ id: 3, title: '今天的标题' })))
+    const { shown, show } = seen()
+    const answers = keptFirst(() => service.goods.info.info({ id: 3 }))
+    await answers.fresh
+    await showAnswers(answers, show)
+    expect(shown).toEqual(['今天的标题'])
+  })
+
+  it('another teacher\'s session is never shown what the first one kept', async () => {
+    const user = signIn(profile({ id: 1 }))
+    mock.on('/app/goods/info/info', ok(goods({ id: 5, title: '第一位老师读的' })))
+    await service.goods.info.info({ id: 5 })
+    await vi.waitFor(async () => expect(await size()).toBeGreaterThan(0))
+    user.setToken(grant({ token: 'tk-2' }))
+    user.set(profile({ id: 2 }))
+    const release = hold('/app/goods/info/info')
+    const answers = keptFirst(() => service.goods.info.info({ id: 5 }))
+    release(ok(goods({ id: 5, title: '第二位老师读的' })))
+    expect([await answers.kept, (await answers.fresh).title]).toEqual([undefined, '第二位老师读的'])
   })
 })

@@ -3,7 +3,8 @@ import { askLogin, NEED_LOGIN } from '@/core/hooks/session-needed'
 import { network } from '@/core/network/network'
 import { router } from '@/core/router/router'
 import { session } from '@/core/session/session'
-import { keepAnswer, keptAnswer } from './offline'
+import { isRecord } from '@/core/utils/records'
+import { keepAnswer, keptAnswer, takeKeptListener } from './offline'
 import { httpRequest, NETWORK_FAILED } from '@/platform'
 import type { TokenGrant } from '@numbrook/contract'
 import { ServiceError } from '@/types'
@@ -35,9 +36,6 @@ export interface ServiceTarget {
 export const SERVICE_FAILED = '服务异常'
 export { SESSION_EXPIRED } from '@/core/session/session'
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 function address(options: RequestOptions, target: ServiceTarget): string {
   if (options.proxy === false) return options.url
@@ -52,6 +50,8 @@ function address(options: RequestOptions, target: ServiceTarget): string {
  * contract, which the service is trusted to keep.
  */
 export async function request<T = unknown>(options: RequestOptions, target: ServiceTarget = {}): Promise<T> {
+  // a screen that shows a kept answer at once, before the network's (taken before anything is awaited)
+  const onKept = takeKeptListener()
   const url = address(options, target)
   const isPost = (options.method ?? 'GET').toUpperCase() === 'POST'
 
@@ -61,6 +61,12 @@ export async function request<T = unknown>(options: RequestOptions, target: Serv
 
   const header: Record<string, string> = { Authorization: token, ...options.header }
   const payload = isPost ? options.data : (options.params ?? {})
+  let answered = false
+  if (onKept)
+    void keptAnswer(url, payload, token, false).then((kept) => {
+      // too late once the network has answered; another teacher's session is never shown what this one kept
+      if (kept && !answered && session.token.value === token) onKept(kept.data)
+    })
   let res
   try {
     res = await httpRequest({
@@ -71,6 +77,7 @@ export async function request<T = unknown>(options: RequestOptions, target: Serv
       timeout: options.timeout,
     })
   } catch (e) {
+    answered = true
     const reason = isRecord(e) && typeof e.errMsg === 'string' ? e.errMsg : undefined
     // no answer at all: the notice under the top bar says the network is gone (a slow answer says nothing of it)
     if (reason === NETWORK_FAILED) network.unanswered()
@@ -79,6 +86,7 @@ export async function request<T = unknown>(options: RequestOptions, target: Serv
     if (kept) return kept.data as T
     throw new ServiceError(reason || SERVICE_FAILED)
   }
+  answered = true
   network.answered()
 
   const body = isRecord(res.data) ? res.data : {}

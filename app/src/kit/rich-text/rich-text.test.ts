@@ -66,4 +66,14 @@ describe('rich text', () => {
     await video.trigger('click')
     expect(ask).toHaveBeenCalledOnce()
   })
+
+  it('a picture holds its place until it has come or failed, then takes its own size', async () => {
+    const w = mount(RichText, { props: { html: '<p>图</p><img src="http://h/a.png" alt="甲"><img src="http://h/b.png" alt="乙">' } })
+    await vi.waitFor(() => expect(w.emitted('rendered')).toBeTruthy())
+    const [a, b] = w.findAll('img').map((i) => i.element)
+    expect([a.hasAttribute('data-drawn'), b.hasAttribute('data-drawn')]).toEqual([false, false])
+    a.dispatchEvent(new Event('load'))
+    b.dispatchEvent(new Event('error'))
+    expect([a.hasAttribute('data-drawn'), b.hasAttribute('data-drawn')]).toEqual([true, true])
+  })
 })

@@ -5,7 +5,7 @@ import { ok, useFreshCore, useMockService } from '@/test/service'
 import { activeHost } from '@/platform'
 import { comment, coupon, page, spec } from '@/test/factories'
 import { article, specs } from '@/test/shop'
-import { find, frameToasts, openScreen, settle, signIn, tap, text, top, topRoute } from '@/test/screens'
+import { find, frameToasts, idle, openScreen, settle, signIn, tap, text, top, topRoute } from '@/test/screens'
 import { useCartStore } from './stores/cart'
 import { useSpecStore } from './stores/spec'
 
@@ -37,6 +37,7 @@ async function popupOpen() {
 describe('goods detail', () => {
   it('shows the item, the sold count, the coupon chips and the comment preview', async () => {
     await openScreen('/pages/goods/detail?id=1')
+    await idle()
     expect(shown()).toEqual({ price: '￥58.90', title: '分数的意义', row: '选择规格', banner: ['http://h/media/p1.png', 'http://h/media/p2.png'], clear: false })
     expect(text('[data-test="sold"]')).toBe('已售 12')
     expect([...top().querySelectorAll('[data-test="coupon-chip"]')].map((c) => c.textContent?.trim())).toEqual(['满50减5元', '满30减5元', '券3'])
@@ -56,6 +57,7 @@ describe('goods detail', () => {
     ['a specId that is not a number matches nothing and breaks nothing', 'abc', { price: '￥58.90', row: '选择规格', clear: false }, 0],
   ])('deep link with specId: %s', async (_, specId, expected, asked) => {
     await openScreen(`/pages/goods/detail?id=1&specId=${specId}`)
+    await idle()
     expect(shown()).toMatchObject(expected)
     expect(sentTo('/app/goods/spec/list').map((r) => r.body)).toEqual(Array(asked).fill({ goodsId: 1, order: 'sortNum', sort: 'desc' }))
     // the popup's code is not needed for the preselection
@@ -72,9 +74,21 @@ describe('goods detail', () => {
     expect([...top().querySelectorAll('[data-test="comment-content"]')].map((c) => c.textContent)).toEqual(['评论7'])
   })
 
+  it('the description comes below the comments once they have answered, so that it never moves down', async () => {
+    let answer!: () => void
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    mock.on('/app/goods/comment/page', () => held.then(() => ok(page([comment({ id: 7 })], { total: 1 }))))
+    await openScreen('/pages/goods/detail?id=1')
+    expect([!!find('comment'), !!top().querySelector('[data-section="detail"]')]).toEqual([false, false])
+    answer()
+    await vi.waitFor(() => expect(top().querySelector('[data-section="detail"]')).not.toBeNull())
+    expect(!!find('comment')).toBe(true)
+  })
+
   it('the close icon forgets the choice: price, title, row and banner return to the item', async () => {
     await openScreen('/pages/goods/detail?id=1&specId=2')
     await tap('spec-clear')
+    await idle()
     expect(shown()).toEqual({ price: '￥58.90', title: '分数的意义', row: '选择规格', banner: ['http://h/media/p1.png', 'http://h/media/p2.png'], clear: false })
     expect(top().querySelector('[data-test="spec-popup"]')).toBeNull()
   })

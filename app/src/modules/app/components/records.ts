@@ -1,4 +1,3 @@
-import { useListScreen } from '@/core/hooks/list-screen'
 import { service } from '@/core/service/service'
 import type { Complaint, Feedback } from '@numbrook/contract'
 
@@ -16,10 +15,3 @@ export const routeOf = <K extends RecordKind, S extends 'list' | 'detail' | 'sub
 
 export const statusText = (r: Pick<SupportRecord, 'reply'>) => (r.reply ? '已回复' : '待处理')
 
-/** The list of the caller's own records of one kind. */
-export type RecordList = ReturnType<typeof useRecordList>
-
-/** The caller's own records of one kind, page by page; reloaded silently when shown again. */
-export function useRecordList(kind: RecordKind) {
-  return useListScreen(`app.${kind}.page`, { session: true })
-}

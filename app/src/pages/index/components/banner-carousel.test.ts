@@ -3,6 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import BannerCarousel from './banner-carousel.vue'
 
+// the work kept for after the screen is drawn runs when the test says
+const painted: (() => void)[] = []
+vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), afterFirstPaint: (fn: () => void) => painted.push(fn) }))
+
 afterEach(() => vi.useRealTimers())
 
 const slides = (el: Element) => [...el.querySelectorAll<HTMLElement>('[data-test="banner"]')]
@@ -35,6 +39,16 @@ describe('banner carousel', () => {
     vi.advanceTimersByTime(5000)
     await nextTick()
     expect(first.inert).toBe(true)
+    carousel.unmount()
+  })
+
+  it('asks for the first picture at once and for the others once the screen is drawn', async () => {
+    const carousel = mount(BannerCarousel, { props: { items: [{ id: 1, pic: 'http://h/a.svg' }, { id: 2, pic: 'http://h/b.svg' }] }, attachTo: document.body })
+    const sources = () => [...carousel.element.querySelectorAll('img')].map((img) => img.getAttribute('src'))
+    expect(sources()).toEqual(['http://h/a.svg', null])
+    for (const fn of painted.splice(0)) fn()
+    await nextTick()
+    expect(sources()).toEqual(['http://h/a.svg', 'http://h/b.svg'])
     carousel.unmount()
   })
 })

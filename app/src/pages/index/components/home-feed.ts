@@ -1,11 +1,36 @@
 import type { Banner, Goods, Teacher } from '@numbrook/contract'
 import { reactive, ref, shallowReactive, shallowRef, watch } from 'vue'
 import { reloadOnPullDown } from '@/core/hooks/pull-down'
+import { keptFirst, showAnswers, type TwoAnswers } from '@/core/service/kept-first'
 import { service } from '@/core/service/service'
 import { newestOnly, recordsOf } from '@/core/utils'
-import { onReachBottom, onReady } from '@/platform'
+import { activeHost, afterFirstPaint, onReachBottom, onReady, usePage } from '@/platform'
 import { yearsOf } from './home-links'
-import { FIRST_YEAR, sendHomeReads, takeHomeReads, type ColumnKey, type HomeReads } from './home-reads'
+import { articles, FIRST_YEAR, sendFirstTabReads, takeHomeReads, type ColumnKey, type FirstTabReads, type HomeTab } from './home-reads'
+
+/** An article column of the second and third tabs. */
+export interface Column {
+  key: ColumnKey
+  typeId: number
+  title: string
+}
+
+/** The columns of each article tab, in the order they are asked for. */
+export const TAB_COLUMNS: Record<'a' | 'b', Column[]> = {
+  a: [
+    { key: 'c11', typeId: 11, title: '教学要闻' },
+    { key: 'c12', typeId: 12, title: '教育广角' },
+    { key: 'c13', typeId: 13, title: '实验动态' },
+  ],
+  b: [
+    { key: 'c5', typeId: 5, title: '专家讲座' },
+    { key: 'c6', typeId: 6, title: '前沿聚焦' },
+    { key: 'c7', typeId: 7, title: '论文交流' },
+    { key: 'c8', typeId: 8, title: '随笔集萃' },
+  ],
+}
+
+const journalIssues = (year: number) => service.goods.info.page({ page: 1, size: 5, tp: 1, year })
 
 /** What each of home's sections lists. */
 interface SectionItems extends Record<ColumnKey, Goods> {
@@ -15,7 +40,6 @@ interface SectionItems extends Record<ColumnKey, Goods> {
   teachers: Teacher
 }
 type ListKey = keyof SectionItems
-const sectionKeys: ListKey[] = ['c11', 'c12', 'c13', 'c5', 'c6', 'c7', 'c8', 'banners', 'recommend', 'news', 'teachers']
 
 /** The lists of home's sections, each as its answer filled it (at most five articles a column). */
 export type HomeLists = { [K in ListKey]: SectionItems[K][] }
@@ -23,8 +47,8 @@ export type HomeLists = { [K in ListKey]: SectionItems[K][] }
 /** How many entries a section shows: five articles, every banner, a hundred teachers. */
 const shown: Partial<Record<ListKey, number>> = { banners: Infinity, teachers: 100 }
 
-/** The pending answers of the sections' reads, by section. */
-type Reads = { [K in ListKey]: Promise<SectionItems[K][] | { list: SectionItems[K][] }> }
+/** The answers of the sections' reads (the kept one and the network's), by section. */
+type Reads = { [K in ListKey]: TwoAnswers<SectionItems[K][] | { list: SectionItems[K][] }> }
 
 /** Puts `items` in the list of `key`: written through the lists' own mapping, a list keeps its section's type. */
 function put<T, K extends keyof T>(lists: { [P in keyof T]: T[P][] }, key: K, items: T[K][]) {
@@ -37,43 +61,34 @@ function put<T, K extends keyof T>(lists: { [P in keyof T]: T[P][] }, key: K, it
  * the screen is ready (taking the reads the start-up sent, the first time), again on a pull-down (its
  * indicator stops once the requests are out) and when the foot of the page is reached.
  */
-export function useHomeFeed() {
+export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
   const lists = shallowReactive<HomeLists>({ c11: [], c12: [], c13: [], c5: [], c6: [], c7: [], c8: [], banners: [], recommend: [], news: [], teachers: [] })
   // a list waits for its first answer; its placeholder goes with the answer or the failure
   const waiting = reactive<Partial<Record<ListKey | 'issues', boolean>>>({})
-  const newest: Partial<Record<ListKey, ReturnType<typeof newestOnly>>> = {}
+  const newest: Partial<Record<ListKey | 'issues', ReturnType<typeof newestOnly>>> = {}
 
   const year = ref(FIRST_YEAR)
   const yearTabs = shallowRef<{ value: number; label: string }[]>([])
   const issues = shallowRef<Goods[]>([])
-  const issuesNewest = newestOnly()
 
-  function fill<K extends ListKey>(key: K, pending: Reads[K]) {
+  // each list is shown from what the device kept, at once, and renewed behind; only its newest load counts
+  function follow<T>(key: ListKey | 'issues', reads: TwoAnswers<T>, take: (answer: T) => void) {
     const current = (newest[key] ??= newestOnly()).begin()
     waiting[key] = true
-    pending
-      .then(
-        (answer) => {
-          if (current()) put(lists, key, recordsOf(answer).slice(0, shown[key] ?? 5))
-        },
-        () => undefined, // a failed section keeps what it showed
-      )
+    showAnswers(
+      reads,
+      (answer) => {
+        take(answer)
+        waiting[key] = false
+      },
+      current,
+    )
+      .catch(() => undefined) // a failed section keeps what it showed
       .finally(() => current() && (waiting[key] = false))
   }
-
-  function loadIssues(y: number, pending: HomeReads['issues'] = service.goods.info.page({ page: 1, size: 5, tp: 1, year: y })) {
-    const current = issuesNewest.begin()
-    waiting.issues = true
-    pending
-      .then(
-        (answer) => {
-          // only the answer for the year selected now is shown
-          if (current() && y === year.value) issues.value = recordsOf(answer).slice(0, 5)
-        },
-        () => undefined,
-      )
-      .finally(() => current() && (waiting.issues = false))
-  }
+  const fill = <K extends ListKey>(key: K, reads: Reads[K]) => follow(key, reads, (answer) => put(lists, key, recordsOf(answer).slice(0, shown[key] ?? 5)))
+  // only the answer for the year selected now is shown
+  const loadIssues = (y: number, reads = keptFirst(() => journalIssues(y))) => follow('issues', reads, (answer) => y === year.value && (issues.value = recordsOf(answer).slice(0, 5)))
 
   function takeYears(answer: unknown) {
     const years = yearsOf(answer)
@@ -83,22 +98,63 @@ export function useHomeFeed() {
 
   watch(year, (y) => loadIssues(y))
 
+  function fillColumns(tab: 'a' | 'b') {
+    for (const c of TAB_COLUMNS[tab]) fill(c.key, keptFirst(() => articles(c.typeId)))
+  }
+  function fillFirstTab(reads: FirstTabReads) {
+    fill('banners', reads.banners)
+    fill('recommend', reads.recommend)
+    fill('news', reads.news)
+    fill('teachers', reads.teachers)
+  }
+  function fillJournal() {
+    showAnswers(keptFirst(() => service.goods.info.years()), takeYears).catch(() => undefined)
+    loadIssues(year.value)
+  }
+  function loadTab(tab: Exclude<HomeTab, 'x'>) {
+    waitingTabs.delete(tab)
+    if (tab === 'c') fillJournal()
+    else fillColumns(tab)
+  }
+
+  // the tabs not on view at the first draw: their reads go out when one is first opened, the rest once the
+  // first screen's content is drawn, so that they never compete with it
+  const waitingTabs = new Set<Exclude<HomeTab, 'x'>>()
+  let refreshed = false
+  const page = usePage()
+
+  /** Tab `tab` is on view: its sections are asked for now when they have not been yet. */
+  function openTab(tab: HomeTab) {
+    if (tab !== 'x' && waitingTabs.has(tab)) loadTab(tab)
+  }
+
   /**
-   * Sends the 13 requests of the home screen at once, in order; answers fill their sections as they come. The
-   * first time, the start-up may have sent them already (home the first screen): those are taken instead.
+   * Sends the 13 requests of the home screen at once; answers fill their sections as they come. The first
+   * time, the first tab's reads go out alone (or are those the start-up sent already, home the first screen)
+   * and the other tabs follow on their first opening or once the screen is drawn.
    */
   function refresh() {
-    const early = takeHomeReads()
-    const reads = early ?? sendHomeReads(year.value)
-    for (const key of sectionKeys) fill(key, reads[key])
-    reads.years.then(takeYears, () => undefined)
-    // the start-up asked for the first year's issues
-    loadIssues(year.value, !early || year.value === FIRST_YEAR ? reads.issues : undefined)
+    if (!refreshed) {
+      refreshed = true
+      fillFirstTab(takeHomeReads() ?? sendFirstTabReads())
+      for (const t of ['a', 'b', 'c'] as const) waitingTabs.add(t)
+      openTab(shownTab())
+      // only while home is the screen on view (not left, nor closed, meanwhile): otherwise on each tab's opening
+      afterFirstPaint(() => {
+        if (activeHost()?.top === page) for (const t of [...waitingTabs]) loadTab(t)
+      })
+      return
+    }
+    waitingTabs.clear()
+    fillColumns('a')
+    fillColumns('b')
+    fillFirstTab(sendFirstTabReads())
+    fillJournal()
   }
 
   onReady(refresh)
   reloadOnPullDown(refresh)
   onReachBottom(refresh)
 
-  return { lists, waiting, year, yearTabs, issues, refresh }
+  return { lists, waiting, year, yearTabs, issues, refresh, openTab }
 }

@@ -42,12 +42,6 @@ async function showTab(value: string) {
   if (value === 'c') await vi.waitFor(() => expect(top().querySelector('[data-pane="c"] .home-journal')).not.toBeNull(), { timeout: 5000 })
 }
 
-/** Waits until the tabs not on view have asked for their sections (once the first screen is drawn) and the answers are in. */
-async function hiddenTabsAsked() {
-  await vi.waitFor(() => expect(mock.sent.filter((r) => r.path === '/app/goods/info/years')).toHaveLength(1))
-  await settle()
-}
-
 describe('home helpers', () => {
   it.each([
     ['/pages/index/article?id=1&from=banner', 1],
@@ -88,26 +82,18 @@ describe('home screen', () => {
     startHomeReads()
     await settle()
     const early = mock.sent.map((r) => `${r.path} ${JSON.stringify(r.body ?? r.query)}`)
-    // the first tab's reads only: the banners first
-    expect(early).toEqual([
-      '/app/info/banner/list {}',
-      '/app/goods/info/page {"page":1,"size":5,"tp":0,"typeId":9}',
-      '/app/goods/info/page {"page":1,"size":5,"tp":0,"typeId":1}',
-      '/app/user/info/page {"page":1,"size":100,"isTeacher":1}',
-    ])
+    expect(early).toHaveLength(13)
     await openScreen('/pages/index/home')
     expect(takeHomeReads()).toBeUndefined()
-    await hiddenTabsAsked()
-    // home sent only the other tabs' reads and what the answers ask for next: the greatest year's journal
-    expect(mock.sent.slice(0, 4).map((r) => `${r.path} ${JSON.stringify(r.body ?? r.query)}`)).toEqual(early)
+    // home sent only what the answers ask for next: the greatest year's journal and the version check
+    expect(mock.sent.slice(0, 13).map((r) => `${r.path} ${JSON.stringify(r.body ?? r.query)}`)).toEqual(early)
     expect(mock.sent.filter((r) => r.path === '/app/goods/info/page' && body(r).tp === 0)).toHaveLength(9)
-    expect(mock.sent.filter((r) => r.path === '/app/info/banner/list')).toHaveLength(1)
     expect(mock.sent.filter((r) => body(r)?.tp === 1).map((r) => body(r).year)).toEqual([2022, 2026])
     expect(sectionTitles('x')).toEqual(['新闻动态', '重点推荐'])
     expect(top().querySelectorAll('[data-test="banner"]')).toHaveLength(2)
   })
 
-  it('sends the first tab\'s requests first, the other tabs\' once the screen is drawn, in order; declares its share content', async () => {
+  it('sends the 13 requests at once in order, and declares its share content', async () => {
     serve()
     // the order in which the screen calls the service tree (answers arrive in any order)
     const calls: [string, unknown][] = []
@@ -122,46 +108,25 @@ describe('home screen', () => {
     record('banners', service.info.banner, 'list')
     record('teachers', service.user.info, 'page')
     record('years', service.goods.info, 'years')
-    const named = (list: [string, unknown][]) =>
-      list.map(([name, data]) => {
-        const d = data as Record<string, unknown> | undefined
-        return name === 'page' ? [name, d?.tp, d?.typeId ?? d?.year] : [name, d]
-      })
-    const firstTab = [
+    await openScreen('/pages/index/home')
+    const sent = calls.slice(0, 13).map(([name, data]) => {
+      const d = data as Record<string, unknown> | undefined
+      return name === 'page' ? [name, d?.tp, d?.typeId ?? d?.year] : [name, d]
+    })
+    expect(sent).toEqual([
+      ...[11, 12, 13, 5, 6, 7, 8].map((t) => ['page', 0, t]),
       ['banners', undefined],
       ['page', 0, 9],
       ['page', 0, 1],
       ['teachers', { page: 1, size: 100, isTeacher: 1 }],
-    ]
-    await openScreen('/pages/index/home')
-    expect(named(calls).slice(0, 4)).toEqual(firstTab)
-    await hiddenTabsAsked()
-    expect(named(calls).slice(0, 13)).toEqual([...firstTab, ...[11, 12, 13, 5, 6, 7, 8].map((t) => ['page', 0, t]), ['years', undefined], ['page', 1, 2022]])
+      ['years', undefined],
+      ['page', 1, 2022],
+    ])
     const articlesAsked = calls.filter(([name, d]) => name === 'page' && (d as Record<string, unknown>).tp === 0).map(([, d]) => d as Record<string, unknown>)
     expect(articlesAsked.every((d) => d.page === 1 && d.size === 5)).toBe(true)
     // the greatest year is selected and asked for
     expect(mock.sent.filter((r) => body(r)?.tp === 1).map((r) => body(r).year)).toEqual([2022, 2026])
     expect(sharedContent(activeHost()!.top)).toEqual({ title: '能用钱解决的事，就不要客气', path: '/pages/index/home' })
-  })
-
-  it('a tab opened while the first tab is still coming asks for its sections then; the rest wait for the first tab', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    serve()
-    mock.on('/app/info/banner/list', () => held.then(() => ok([{ id: 1, pic: 'http://h/b1.svg', path: 'id=1' }])))
-    // the placeholders are on view (the test document lays nothing out)
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      return this.classList.contains('nb-skeleton') ? new DOMRect(0, 100, 300, 150) : new DOMRect(0, 0, 0, 0)
-    })
-    await openScreen('/pages/index/home')
-    await showTab('a')
-    await new Promise((r) => setTimeout(r, 300))
-    const asked = () => mock.sent.filter((r) => r.path === '/app/goods/info/page' && body(r).tp === 0).map((r) => body(r).typeId)
-    expect([asked(), mock.sent.some((r) => r.path === '/app/goods/info/years')]).toEqual([[9, 1, 11, 12, 13], false])
-    expect(sectionTitles('a')).toEqual(['教学要闻', '教育广角', '实验动态'])
-    release()
-    await hiddenTabsAsked()
-    expect(asked()).toEqual([9, 1, 11, 12, 13, 5, 6, 7, 8])
   })
 
   it('empty and failed sections go away with their "更多"; the rest show', async () => {
@@ -250,7 +215,6 @@ describe('home screen', () => {
   it("a pull-down sends the 13 requests again, the journal's for the year selected then", async () => {
     serve({ years: [2024, 2025] })
     await openScreen('/pages/index/home')
-    await hiddenTabsAsked()
     const before = mock.sent.length
     activeHost()!.startPullDownRefresh()
     await settle()

@@ -4,9 +4,9 @@ import { reloadOnPullDown } from '@/core/hooks/pull-down'
 import { keptFirst, showAnswers, type TwoAnswers } from '@/core/service/kept-first'
 import { service } from '@/core/service/service'
 import { newestOnly, recordsOf } from '@/core/utils'
-import { activeHost, afterFirstPaint, onReachBottom, onReady, usePage } from '@/platform'
+import { onReachBottom, onReady } from '@/platform'
 import { yearsOf } from './home-links'
-import { articles, FIRST_YEAR, sendFirstTabReads, takeHomeReads, type ColumnKey, type FirstTabReads, type HomeTab } from './home-reads'
+import { FIRST_YEAR, sendHomeReads, takeHomeReads, type ColumnKey } from './home-reads'
 
 /** An article column of the second and third tabs. */
 export interface Column {
@@ -61,7 +61,7 @@ function put<T, K extends keyof T>(lists: { [P in keyof T]: T[P][] }, key: K, it
  * the screen is ready (taking the reads the start-up sent, the first time), again on a pull-down (its
  * indicator stops once the requests are out) and when the foot of the page is reached.
  */
-export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
+export function useHomeFeed() {
   const lists = shallowReactive<HomeLists>({ c11: [], c12: [], c13: [], c5: [], c6: [], c7: [], c8: [], banners: [], recommend: [], news: [], teachers: [] })
   // a list waits for its first answer; its placeholder goes with the answer or the failure
   const waiting = reactive<Partial<Record<ListKey | 'issues', boolean>>>({})
@@ -98,63 +98,27 @@ export function useHomeFeed(shownTab: () => HomeTab = () => 'x') {
 
   watch(year, (y) => loadIssues(y))
 
-  function fillColumns(tab: 'a' | 'b') {
-    for (const c of TAB_COLUMNS[tab]) fill(c.key, keptFirst(() => articles(c.typeId)))
-  }
-  function fillFirstTab(reads: FirstTabReads) {
+  /**
+   * Sends the 13 requests of the home screen at once, in order; answers fill their sections as they come, each
+   * first from what the device kept. The first time, the start-up may have sent them already (home the first
+   * screen): those are taken instead.
+   */
+  function refresh() {
+    const early = takeHomeReads()
+    const reads = early ?? sendHomeReads(year.value)
+    for (const c of [...TAB_COLUMNS.a, ...TAB_COLUMNS.b]) fill(c.key, reads[c.key])
     fill('banners', reads.banners)
     fill('recommend', reads.recommend)
     fill('news', reads.news)
     fill('teachers', reads.teachers)
-  }
-  function fillJournal() {
-    showAnswers(keptFirst(() => service.goods.info.years()), takeYears).catch(() => undefined)
-    loadIssues(year.value)
-  }
-  function loadTab(tab: Exclude<HomeTab, 'x'>) {
-    waitingTabs.delete(tab)
-    if (tab === 'c') fillJournal()
-    else fillColumns(tab)
-  }
-
-  // the tabs not on view at the first draw: their reads go out when one is first opened, the rest once the
-  // first screen's content is drawn, so that they never compete with it
-  const waitingTabs = new Set<Exclude<HomeTab, 'x'>>()
-  let refreshed = false
-  const page = usePage()
-
-  /** Tab `tab` is on view: its sections are asked for now when they have not been yet. */
-  function openTab(tab: HomeTab) {
-    if (tab !== 'x' && waitingTabs.has(tab)) loadTab(tab)
-  }
-
-  /**
-   * Sends the 13 requests of the home screen at once; answers fill their sections as they come. The first
-   * time, the first tab's reads go out alone (or are those the start-up sent already, home the first screen)
-   * and the other tabs follow on their first opening or once the screen is drawn.
-   */
-  function refresh() {
-    if (!refreshed) {
-      refreshed = true
-      fillFirstTab(takeHomeReads() ?? sendFirstTabReads())
-      for (const t of ['a', 'b', 'c'] as const) waitingTabs.add(t)
-      openTab(shownTab())
-      // only while home is the screen on view (not left, nor closed, meanwhile): otherwise on each tab's opening
-      afterFirstPaint(() => {
-        if (activeHost()?.top === page) for (const t of [...waitingTabs]) loadTab(t)
-      })
-      return
-    }
-    waitingTabs.clear()
-    fillColumns('a')
-    fillColumns('b')
-    fillFirstTab(sendFirstTabReads())
-    fillJournal()
+    showAnswers(reads.years, takeYears).catch(() => undefined)
+    // the start-up asked for the first year's issues
+    loadIssues(year.value, !early || year.value === FIRST_YEAR ? reads.issues : undefined)
   }
 
   onReady(refresh)
   reloadOnPullDown(refresh)
   onReachBottom(refresh)
 
-  return { lists, waiting, year, yearTabs, issues, refresh, openTab }
+  return { lists, waiting, year, yearTabs, issues, refresh }
 }

@@ -12,32 +12,41 @@ export type ColumnKey = 'c11' | 'c12' | 'c13' | 'c5' | 'c6' | 'c7' | 'c8'
 /** Home's tabs: the first one's lists, the two article tabs and the journal. */
 export type HomeTab = 'x' | 'a' | 'b' | 'c'
 
-/** The reads of the first tab, the banners first: each its kept answer and the network's. */
-export function sendFirstTabReads() {
+/**
+ * The reads of home's draw, sent at once in the order home sends them (the journal's issues those of `year`):
+ * the columns of the two article tabs first, then the first tab's lists, the years and the journal; each is its
+ * kept answer and the network's.
+ */
+export function sendHomeReads(year = FIRST_YEAR) {
+  const column = (typeId: number) => keptFirst(() => articles(typeId))
+  // the fields are sent in the order they are written
+  const columns: Record<ColumnKey, ReturnType<typeof column>> = { c11: column(11), c12: column(12), c13: column(13), c5: column(5), c6: column(6), c7: column(7), c8: column(8) }
   return {
+    ...columns,
     banners: keptFirst(() => service.info.banner.list()),
     recommend: keptFirst(() => articles(9)),
     news: keptFirst(() => articles(1)),
     teachers: keptFirst(() => service.user.info.page({ page: 1, size: 100, isTeacher: 1 })),
+    years: keptFirst(() => service.goods.info.years()),
+    issues: keptFirst(() => service.goods.info.page({ page: 1, size: 5, tp: 1, year })),
   }
 }
 
-export type FirstTabReads = ReturnType<typeof sendFirstTabReads>
+export type HomeReads = ReturnType<typeof sendHomeReads>
 
-let early: FirstTabReads | undefined
+let early: HomeReads | undefined
 
 /**
- * Sends the first tab's reads at start-up, while home's code is still on its way, when home is the first screen:
- * its answers are there the sooner by that code's round trip. The other tabs wait for home. A failure waits for
- * home, which shows it as its own.
+ * Sends home's reads at start-up, while home's code is still on its way, when home is the first screen: its
+ * answers are there the sooner by that code's round trip. A failure waits for home, which shows it as its own.
  */
 export function startHomeReads(): void {
-  early = sendFirstTabReads()
+  early = sendHomeReads()
   for (const pending of Object.values(early)) pending.fresh.catch(() => undefined)
 }
 
 /** The reads sent at start-up, once: undefined when none were sent or home took them already. */
-export function takeHomeReads(): FirstTabReads | undefined {
+export function takeHomeReads(): HomeReads | undefined {
   const reads = early
   early = undefined
   return reads

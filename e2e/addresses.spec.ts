@@ -1,22 +1,4 @@
-import type { Locator } from '@playwright/test'
-import { confirmTips, expect, logIn, test, topPage } from './fixtures'
-
-/** Drags a card to the left with a finger, as a swipe would. */
-async function swipeLeft(card: Locator) {
-  await card.evaluate((el) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: y })]
-    const fire = (type: string, x: number) => {
-      const touches = type === 'touchend' ? [] : at(x)
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: at(x) }))
-    }
-    const from = box.right - 20
-    fire('touchstart', from)
-    for (let step = 1; step <= 10; step++) fire('touchmove', from - step * 20)
-    fire('touchend', from - 200)
-  })
-}
+import { confirmTips, expect, logIn, swipeLeft, test, topPage } from './fixtures'
 
 test('addresses: one made default takes the tag; a new one is added, then swiped away', async ({ page, openApp, ownService, shot }) => {
   await openApp('/pages/user/address-list', ownService.url)

@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test'
-import { confirmTips, expect, expectReadable, logIn, reopen, test, topPage, type Account } from './fixtures'
+import type { Page } from '@playwright/test'
+import { confirmTips, expect, expectReadable, logIn, reopen, swipeLeft, test, topPage, type Account } from './fixtures'
 
 // the roads a buyer walks, from where she starts (an item's shared link, or home), by taps only
 
@@ -246,23 +246,6 @@ test('on the submit screen a reload keeps the count, the remark, the coupon and 
   await expect(top.locator('[data-test="address-item"]')).toContainText(chosen)
   await shot('buyer-unpaid-after-back')
 })
-
-/** Drags a card to the left with a finger, as a swipe would. */
-async function swipeLeft(card: Locator) {
-  await card.evaluate((el) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: y })]
-    const fire = (type: string, x: number) => {
-      const touches = type === 'touchend' ? [] : at(x)
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: at(x) }))
-    }
-    const from = box.right - 20
-    fire('touchstart', from)
-    for (let step = 1; step <= 10; step++) fire('touchmove', from - step * 20)
-    fire('touchend', from - 200)
-  })
-}
 
 test('an address chosen for an order and then deleted is not offered on the next submit screen', async ({ page, openApp, ownService, signedIn, shot }) => {
   const shop = await ownService(SLOW_MERCHANT)

@@ -413,3 +413,20 @@ export async function reopen(page: Page, at: string, route: string) {
 }
 
 export { expect }
+
+/** Drags a card to the left with a finger, as a swipe would. */
+export async function swipeLeft(card: Locator) {
+  await card.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: y })]
+    const fire = (type: string, x: number) => {
+      const touches = type === 'touchend' ? [] : at(x)
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: at(x) }))
+    }
+    const from = box.right - 20
+    fire('touchstart', from)
+    for (let step = 1; step <= 10; step++) fire('touchmove', from - step * 20)
+    fire('touchend', from - 200)
+  })
+}

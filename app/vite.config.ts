@@ -11,7 +11,7 @@ import { compressedCopies } from './build/compressed-copies.ts'
 import { contentNames } from './build/content-names.ts'
 import { contentSecurityMeta } from './build/csp.ts'
 import { designUnits } from './build/design-units.ts'
-import { routeFilesList } from './build/route-files.ts'
+import { earlyFilesScript, routeFilesList, scriptHash } from './build/route-files.ts'
 import { quotedWords, vantIconFont } from './build/vant-icon-font.ts'
 
 // Each screen stays a chunk of its own, but left alone the bundler also makes a file of every small module
@@ -43,6 +43,9 @@ const chunkGroups = [
     test: /[\\/]src[\\/](pages[\\/]user[\\/](login\.vue|components[\\/](agree-btn\.vue|field-box\.vue|countdown\.ts|sms-btn\.vue|session\.ts))|kit[\\/]input[\\/])/,
   },
 ].map((g) => ({ includeDependenciesRecursively: false, ...g }))
+
+// the route the app opens when the address names none: its files are asked for as the page is read
+const home = 'pages/index/home'
 
 const service = process.env.NUMBROOK_DEV_SERVICE || 'http://127.0.0.1:8080'
 
@@ -134,11 +137,11 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('./src/static/generated/vant-icon.woff2', import.meta.url)), '@/static/generated/vant-icon.woff2', iconNames),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    contentSecurityMeta({ host: env.VITE_NUMBROOK_HOST, viewerHost: env.VITE_NUMBROOK_VIEWER_HOST }),
+    contentSecurityMeta({ host: env.VITE_NUMBROOK_HOST, viewerHost: env.VITE_NUMBROOK_VIEWER_HOST }, [scriptHash(earlyFilesScript(home))]),
     chunkStyles(),
     // a route with a query asks for the check of its address first (its screen waits for it); the screens whose
     // first answer is a body to sanitise ask for the sanitiser beside that answer
-    routeFilesList(fileURLToPath(new URL('./src', import.meta.url)), {
+    routeFilesList(fileURLToPath(new URL('./src', import.meta.url)), home, {
       checks: [/[\\/]src[\\/]app[\\/]route-gate\.ts$/],
       later: {
         'pages/goods/detail': [/[\\/]src[\\/]kit[\\/]rich-text[\\/]sanitize\.ts$/],

@@ -2,11 +2,13 @@
 // measures home, the resource book, an article, the goods detail, the cart and the order list with Lighthouse's
 // mobile settings (its simulated slow 4G and 4x slower CPU), signed in as the demo account, each in a fresh
 // Chromium profile (an empty cache, no service worker). Prints the performance score, first paint, largest paint,
-// layout shift and blocking time of each screen, the median of the runs, with the machine's load before and after.
+// speed index, layout shift and blocking time of each screen and the points each metric loses, the median of the
+// runs, with the machine's load before and after.
 // --runs N runs each screen N times (default 5), the screens interleaved; --no-build measures the build that is
-// there; --route R[,R2…] measures those routes only (each with its query). A script to run and read, not a test.
+// there; --route R[,R2…] measures those routes only (each with its query); --save DIR writes each run's whole
+// report there as JSON (the long tasks, the requests). A script to run and read, not a test.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -31,6 +33,8 @@ if (!Number.isInteger(runs) || runs < 1) {
   console.error('--runs takes a whole number of runs, 1 or more')
   process.exit(1)
 }
+const saveTo = arg('--save')
+if (saveTo) mkdirSync(saveTo, { recursive: true })
 const only = arg('--route')?.split(',').filter(Boolean)
 const screens = only ? only.map((r) => [SCREENS.find(([, route]) => route === r)?.[0] ?? r, r]) : SCREENS
 
@@ -40,7 +44,7 @@ if (!process.argv.includes('--no-build')) {
 }
 
 /** One Lighthouse run of `address` in a Chromium of its own whose storage holds the demo session. */
-async function measure(serviceUrl, address, storage) {
+async function measure(serviceUrl, address, storage, saveAs) {
   const profile = mkdtempSync(join(tmpdir(), 'numbrook-lighthouse-'))
   const port = await freePort()
   const context = await chromium.launchPersistentContext(profile, {
@@ -59,8 +63,17 @@ async function measure(serviceUrl, address, storage) {
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message)
+    if (saveAs) writeFileSync(saveAs, JSON.stringify(lhr))
     const value = (id) => lhr.audits[id]?.numericValue ?? NaN
+    // the points of the score each metric does not earn (its weight times what its own score falls short of 1)
+    const lost = Object.fromEntries(
+      (lhr.categories.performance?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0)
+        .map((ref) => [ref.acronym ?? ref.id, ref.weight * (1 - (lhr.audits[ref.id]?.score ?? 0))]),
+    )
     return {
+      lost,
+      si: value('speed-index'),
       score: (lhr.categories.performance?.score ?? NaN) * 100,
       fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
@@ -83,7 +96,8 @@ try {
   for (let run = 0; run < runs; run++) {
     for (const [name, route] of screens) {
       try {
-        seen.get(name).push(await measure(service.url, `${service.url}/#/${route}`, storage))
+        const saveAs = saveTo && join(saveTo, `${name.replace(/\W+/g, '-')}-${run + 1}.json`)
+        seen.get(name).push(await measure(service.url, `${service.url}/#/${route}`, storage, saveAs))
       } catch (e) {
         failed = true
         console.error(`${name}, run ${run + 1}: ${String(e?.message ?? e).split('\n')[0]}`)
@@ -93,14 +107,20 @@ try {
   const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '—')
   console.log(`\nLighthouse ${runs > 1 ? `medians of ${runs} runs` : 'one run'}, mobile (simulated slow 4G, CPU 4x slower), signed in`)
   console.log(`load average before ${loadBefore}, after ${load()}`)
-  console.log(`${'screen'.padEnd(16)} ${'route'.padEnd(28)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'CLS'.padStart(6)} ${'TBT'.padStart(7)} runs`)
+  console.log(`${'screen'.padEnd(16)} ${'route'.padEnd(28)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'SI'.padStart(8)} ${'CLS'.padStart(6)} ${'TBT'.padStart(7)} runs  points lost`)
   for (const [name, route] of screens) {
     const list = seen.get(name)
     const m = (k) => median(list.map((r) => r[k]))
     const score = m('score')
     const cls = m('cls')
+    const metrics = [...new Set(list.flatMap((r) => Object.keys(r.lost)))]
+    const lost = metrics
+      .map((k) => [k, median(list.map((r) => r.lost[k] ?? 0))])
+      .filter(([, n]) => n >= 0.05)
+      .map(([k, n]) => `${k} ${n.toFixed(1)}`)
+      .join(', ')
     console.log(
-      `${name.padEnd(16)} ${route.padEnd(28)} ${(Number.isFinite(score) ? String(Math.round(score)) : '—').padStart(5)} ${ms(m('fcp')).padStart(8)} ${ms(m('lcp')).padStart(8)} ${(Number.isFinite(cls) ? cls.toFixed(3) : '—').padStart(6)} ${ms(m('tbt')).padStart(7)} ${list.length}`,
+      `${name.padEnd(16)} ${route.padEnd(28)} ${(Number.isFinite(score) ? String(Math.round(score)) : '—').padStart(5)} ${ms(m('fcp')).padStart(8)} ${ms(m('lcp')).padStart(8)} ${ms(m('si')).padStart(8)} ${(Number.isFinite(cls) ? cls.toFixed(3) : '—').padStart(6)} ${ms(m('tbt')).padStart(7)} ${String(list.length).padStart(4)}  ${lost || '—'}`,
     )
   }
 } finally {

@@ -18,19 +18,19 @@ const origin = (address: string | undefined): string | undefined => {
 }
 
 /**
- * The policy the built page carries: its own scripts only; styles inline too (the bodies keep `style`
+ * The policy the built page carries: its own scripts only (its files, and its inline scripts by their hashes); styles inline too (the bodies keep `style`
  * attributes); pictures and media from the service by its own origin, whatever its scheme (a plain-http
  * server on a school's network), and from any https address; the viewer in frames; calls to the service,
  * its socket and https (downloads, cloud uploads); its own workers (the service worker) and manifest.
  */
-export function contentPolicy(env: { host?: string; viewerHost?: string }): string {
+export function contentPolicy(env: { host?: string; viewerHost?: string }, scripts: string[] = []): string {
   const service = origin(env.host)
   const viewer = origin(env.viewerHost) ?? service
   const socket = service?.replace(/^http/, 'ws')
   const list = (...parts: (string | undefined)[]) => [...new Set(parts.filter(Boolean))].join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${list("'self'", ...scripts)}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', 'https:', service)}`,
     `media-src ${list("'self'", 'data:', 'blob:', 'https:', service)}`,
@@ -44,11 +44,14 @@ export function contentPolicy(env: { host?: string; viewerHost?: string }): stri
   ].join('; ')
 }
 
-/** Puts the policy into the built index.html (the dev server stays without one: it injects its own client). */
-export function contentSecurityMeta(env: { host?: string; viewerHost?: string }): Plugin {
+/**
+ * Puts the policy into the built index.html (the dev server stays without one: it injects its own client);
+ * `scripts` are the hashes of the page's own inline scripts ("'sha256-…'").
+ */
+export function contentSecurityMeta(env: { host?: string; viewerHost?: string }, scripts: string[] = []): Plugin {
   return {
     name: 'numbrook-csp',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentPolicy(env) }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentPolicy(env, scripts) }, injectTo: 'head-prepend' }],
   }
 }

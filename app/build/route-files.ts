@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { relative } from 'node:path'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
@@ -87,11 +88,27 @@ export function routeFiles(bundle: OutputBundle, src: string, { later = {}, chec
 }
 
 /**
- * Lists each route's files in the built page (a JSON script, which runs nothing): the platform asks for them all as
- * the route's screen is loaded (after the address check's files when the route has a query), and for its `later`
- * files once the screen is drawn.
+ * The page's own first step, run as the page is read, before its entry script has come: asks for the files of the
+ * route the address names (home's when it names none the list has), the address check's first when it carries a
+ * query, so that they come beside the entry instead of after it. Plain old script that changes nothing but the
+ * links it adds; the platform sees them and does not ask again.
  */
-export function routeFilesList(src: string, asked: AskedWith = {}): Plugin {
+export function earlyFilesScript(home: string): string {
+  return `(function(){try{var t=JSON.parse(document.getElementById(${JSON.stringify(ROUTE_FILES_ID)}).textContent),h=location.hash.slice(1),q=h.indexOf("?"),r=(q<0?h:h.slice(0,q)).slice(1),p=h.charAt(0)==="/"&&t.routes[r];if(!p){p=t.routes[${JSON.stringify(home)}];q=-1}if(q>=0&&t.checks)p=t.checks.concat(p);for(var s={},i=0;i<p.length;i++){var f=t.files[p[i]];if(typeof f!=="string"||s[f])continue;s[f]=1;var l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.appendChild(l)}}catch(e){}})()`
+}
+
+/** The source of a script in the form a content policy names it ("'sha256-…'"). */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+}
+
+/**
+ * Lists each route's files in the built page (a JSON script, which runs nothing) and puts the early step above
+ * after it (`earlyFilesScript`, whose hash the page's policy names): the first route's files are asked for as the
+ * page is read; the platform asks for any other route's all as its screen is loaded (after the address check's
+ * files when the route has a query), and for its `later` files once the screen is drawn.
+ */
+export function routeFilesList(src: string, home: string, asked: AskedWith = {}): Plugin {
   return {
     name: 'numbrook-route-files',
     apply: 'build',
@@ -100,7 +117,10 @@ export function routeFilesList(src: string, asked: AskedWith = {}): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const list = JSON.stringify(routeFiles(ctx.bundle, src, asked)).replace(/</g, '\\u003c')
-        return [{ tag: 'script', attrs: { type: 'application/json', id: ROUTE_FILES_ID }, children: list, injectTo: 'head' }]
+        return [
+          { tag: 'script', attrs: { type: 'application/json', id: ROUTE_FILES_ID }, children: list, injectTo: 'head' },
+          { tag: 'script', children: earlyFilesScript(home), injectTo: 'head' },
+        ]
       },
     },
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -49,10 +50,11 @@ describe('server skeleton', () => {
 describe('the installed app\'s files', () => {
   let s: TestServer
   let dist: string
+  const early = 'document.head.appendChild(document.createElement("link"))'
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'numbrook-dist-'))
     const files: Record<string, string> = {
-      'index.html': '<!doctype html><title>Numbrook</title>',
+      'index.html': `<!doctype html><title>Numbrook</title><script type="module" src="./assets/index-abcd1234.js"></script><script type="application/json" id="list">{"a":1}</script><script>${early}</script>`,
       'sw.js': 'self.addEventListener("fetch", () => {})',
       'workbox-abcd1234.js': 'self.workbox = {}',
       'manifest.webmanifest': '{"name":"Numbrook"}',
@@ -87,6 +89,12 @@ describe('the installed app\'s files', () => {
     const policy = (await fetch(s.baseUrl + '/')).headers.get('content-security-policy') ?? ''
     expect(policy).toContain("worker-src 'self' blob:")
     expect(policy).toContain("manifest-src 'self'")
+  })
+
+  it('the page\'s policy runs its own inline script by its hash, and no other inline script', async () => {
+    const policy = (await fetch(s.baseUrl + '/')).headers.get('content-security-policy') ?? ''
+    const scripts = /(?:^|; )script-src ([^;]*)/.exec(policy)?.[1].split(' ')
+    expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update(early).digest('base64')}'`])
   })
 })
 

@@ -12,7 +12,7 @@ import { installAnswerCache } from './http/answer-cache.ts'
 import { installJsonBody } from './http/body.ts'
 import { installCompression, varyOnEncoding } from './http/compress.ts'
 import { envelope, installErrorHandler } from './http/errors.ts'
-import { installSecurityHeaders } from './http/security.ts'
+import { inlineScriptHashes, installSecurityHeaders } from './http/security.ts'
 import { closeUnusedConnections, installSlowClientLimits, serverTimeouts } from './http/slow-clients.ts'
 import { operation, type ServesEveryOperation } from './http/route.ts'
 import { MediaStore } from './media/store.ts'
@@ -103,7 +103,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   installJsonBody(app)
 
   installErrorHandler(app, { uploadLimit: settings.uploadLimit, log: ctx.logError })
-  installSecurityHeaders(app)
+  // the built page's inline scripts, allowed by their hashes (the page is read once, as the service starts)
+  const page = path.join(settings.appDist, 'index.html')
+  installSecurityHeaders(app, { pageScripts: fs.existsSync(page) ? inlineScriptHashes(fs.readFileSync(page, 'utf8')) : [] })
   installAnswerCache(app)
   installCompression(app)
   installSlowClientLimits(app, settings.slowClients)

@@ -13,6 +13,11 @@ export interface HttpRequestOptions {
   data?: unknown
   header?: Record<string, string>
   timeout?: number
+  /**
+   * How soon the browser gives the request a connection among those waiting for one: 'low' for what the screen
+   * does not draw yet, so that what it draws goes first. Absent: the browser's own (high for a fetch).
+   */
+  priority?: 'high' | 'low'
 }
 
 export interface HttpResponse {
@@ -71,7 +76,7 @@ export async function httpRequest(options: HttpRequestOptions): Promise<HttpResp
     controller.abort()
   }, options.timeout ?? HTTP_TIMEOUT)
   try {
-    const res = await fetch(url, { method, headers: header, body, signal: controller.signal })
+    const res = await fetch(url, { method, headers: header, body, signal: controller.signal, priority: options.priority })
     const text = await res.text()
     const headers: Record<string, string> = {}
     res.headers.forEach((v, k) => (headers[k] = v))

@@ -2,7 +2,8 @@
  * The built page lists, for each route, the files its screen imports beyond what the page has loaded
  * (`<script type="application/json" id="nb-route-files">`, written by the build). Asking for them all as the
  * screen's own file is asked for makes a screen one round of fetches instead of one per level of imports. The
- * development server's page has no list: nothing is asked for.
+ * page's own first step has asked for the first route's files already, as it was read (those links are not added
+ * again). The development server's page has no list: nothing is asked for.
  */
 interface RouteFiles {
   files: string[]
@@ -38,6 +39,14 @@ function readTable(): RouteFiles | null {
   return { files, routes, later: isTable(later) ? later : undefined, checks: isPlaces(checks) ? checks : undefined }
 }
 
+/** The list, read once; with the files the page has links for already. */
+function theTable(): RouteFiles | null {
+  if (table !== undefined) return table
+  table = readTable()
+  for (const link of document.head.querySelectorAll('link[rel="modulepreload"]')) asked.add(link.getAttribute('href') ?? '')
+  return table
+}
+
 function ask(places: number[] | undefined): void {
   if (!table || !places) return
   for (const place of places) {
@@ -57,7 +66,7 @@ function ask(places: number[] | undefined): void {
  */
 export function preloadRouteFiles(route: string, checked = false): void {
   if (typeof document === 'undefined') return
-  table ??= readTable()
+  const table = theTable()
   if (checked) ask(table?.checks)
   ask(table?.routes[route])
 }
@@ -68,7 +77,7 @@ export function preloadRouteFiles(route: string, checked = false): void {
  */
 export function preloadLaterFiles(route: string): void {
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return
-  table ??= readTable()
+  const table = theTable()
   const places = table?.later?.[route]
   if (!places?.length) return
   requestAnimationFrame(() => setTimeout(() => ask(places), 0))

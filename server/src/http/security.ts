@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /**
@@ -5,11 +6,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
  * (the component kit and the article bodies set them), pictures and media from any web address (media
  * addresses may carry another origin), the icon font, calls and the chat socket to a service the user
  * chose, the office preview of this service in a frame, the PDF reader's worker and the app's own service
- * worker, and the app's manifest.
+ * worker, and the app's manifest. `scripts` are the page's own inline scripts, allowed by their hashes
+ * ("'sha256-…'", see `inlineScriptHashes`).
  */
-export const appPolicy = [
+export const appPolicy = (scripts: string[] = []) => [
   "default-src 'self'",
-  "script-src 'self'",
+  ['script-src', "'self'", ...scripts].join(' '),
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' data: blob: http: https:",
@@ -23,6 +25,22 @@ export const appPolicy = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ')
+
+/**
+ * The hashes of the scripts a page runs inline (not those with a `src`, nor data blocks such as JSON), as a
+ * policy names them: the text between the tags, as the browser hashes it.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>()
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    const attrs = m[1]
+    if (/\bsrc\s*=/i.test(attrs)) continue
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1].toLowerCase()
+    if (type && type !== 'module' && type !== 'text/javascript' && type !== 'application/javascript') continue
+    hashes.add(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return [...hashes]
+}
 
 /** Where pages live that the app itself shows in a frame (the office preview). */
 export const ownFramePrefix = '/op/'
@@ -49,7 +67,8 @@ function pathOf(url: string): string {
  * office preview only by the app itself. Media files keep the policy their static route gives them.
  * There are still no CORS headers: the app is served from this same origin.
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
+export function installSecurityHeaders(app: FastifyInstance, { pageScripts = [] }: { pageScripts?: string[] } = {}): void {
+  const pagePolicy = appPolicy(pageScripts)
   app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
@@ -62,7 +81,7 @@ export function installSecurityHeaders(app: FastifyInstance): void {
       reply.header('Content-Security-Policy', ownFramePolicy(typeof own === 'string' ? own : undefined))
       reply.header('X-Frame-Options', 'SAMEORIGIN')
     } else {
-      reply.header('Content-Security-Policy', appPolicy)
+      reply.header('Content-Security-Policy', pagePolicy)
       reply.header('X-Frame-Options', 'DENY')
     }
     return payload

@@ -7,7 +7,7 @@ import { storage } from '@/core/storage/storage'
 import { useUserStore } from '@/core/store/user'
 import { ok, useFreshCore, useMockService } from '@/test/service'
 import { ServiceError } from '@/types'
-import { request } from './request'
+import { request, withPriority } from './request'
 import { service } from './service'
 import { catchConsole } from '@/test/console'
 
@@ -145,6 +145,20 @@ describe('answers', () => {
 })
 
 describe('token refresh', () => {
+  it('sends a call of withPriority at that priority, behind a token refresh too, and only that call', async () => {
+    expiredSession()
+    mock.on('/app/user/login/refreshToken', ok(grant(1)))
+    for (const p of ['/app/goods/info/page', '/app/info/banner/list']) mock.on(p, ok([]))
+    const fetched = vi.spyOn(globalThis, 'fetch')
+    await Promise.all([withPriority('low', () => service.goods.info.page({})), service.info.banner.list({})])
+    const priorities = fetched.mock.calls.map(([url, init]) => [new URL(String(url)).pathname.replace(/^.*\/app\//, ''), init?.priority])
+    expect(priorities).toEqual([
+      ['user/login/refreshToken', undefined],
+      ['goods/info/page', 'low'],
+      ['info/banner/list', undefined],
+    ])
+  })
+
   it('refreshes once for three calls, then sends them in order with the new token', async () => {
     expiredSession()
     mock.on('/app/user/login/refreshToken', (req) => (expect(req.body).toEqual({ refreshToken: 'r0' }), ok(grant(1))))

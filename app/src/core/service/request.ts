@@ -25,6 +25,8 @@ export interface RequestOptions {
   /** Sent without the session token and never waits for a refresh (a notice standing for a third party). */
   withoutToken?: boolean
   timeout?: number
+  /** 'low' for a read whose answer is not drawn yet: the browser sends the others first (see `withPriority`). */
+  priority?: 'high' | 'low'
 }
 
 /** The service object a request is made for. */
@@ -35,6 +37,22 @@ export interface ServiceTarget {
 
 export const SERVICE_FAILED = '服务异常'
 export { SESSION_EXPIRED } from '@/core/session/session'
+
+let nextPriority: RequestOptions['priority']
+
+/**
+ * Sends `call`, a call of the service tree, at `priority`: the request takes it in its first, synchronous steps,
+ * as it takes a kept-answer listener. What it changes is only the order in which the browser gives waiting
+ * requests a connection; every request still goes out when it is made.
+ */
+export function withPriority<T>(priority: 'high' | 'low', call: () => Promise<T>): Promise<T> {
+  nextPriority = priority
+  try {
+    return call()
+  } finally {
+    nextPriority = undefined
+  }
+}
 
 
 function address(options: RequestOptions, target: ServiceTarget): string {
@@ -52,6 +70,8 @@ function address(options: RequestOptions, target: ServiceTarget): string {
 export async function request<T = unknown>(options: RequestOptions, target: ServiceTarget = {}): Promise<T> {
   // a screen that shows a kept answer at once, before the network's (taken before anything is awaited)
   const onKept = takeKeptListener()
+  const priority = options.priority ?? nextPriority
+  nextPriority = undefined
   const url = address(options, target)
   const isPost = (options.method ?? 'GET').toUpperCase() === 'POST'
 
@@ -75,6 +95,7 @@ export async function request<T = unknown>(options: RequestOptions, target: Serv
       data: payload,
       header,
       timeout: options.timeout,
+      priority,
     })
   } catch (e) {
     answered = true

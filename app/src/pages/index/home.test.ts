@@ -129,6 +129,31 @@ describe('home screen', () => {
     expect(sharedContent(activeHost()!.top)).toEqual({ title: '能用钱解决的事，就不要客气', path: '/pages/index/home' })
   })
 
+  it.each([
+    ['at start-up', () => startHomeReads()],
+    ['on its own', () => undefined],
+  ])('asks the browser to send the first tab\'s reads first, %s', async (_, start) => {
+    serve()
+    const fetched = vi.spyOn(globalThis, 'fetch')
+    start()
+    await openScreen('/pages/index/home')
+    const read = (url: string, init?: RequestInit) => {
+      const path = new URL(url).pathname.replace(/^.*\/app\//, '')
+      const b = path === 'goods/info/page' ? (JSON.parse(String(init?.body)) as Record<string, unknown>) : undefined
+      return b ? `${b.tp}:${b.typeId ?? b.year}` : path
+    }
+    const priorities = new Map(fetched.mock.calls.slice(0, 13).map(([url, init]) => [read(String(url), init), init?.priority ?? 'auto']))
+    expect(Object.fromEntries(priorities)).toEqual({
+      ...Object.fromEntries([11, 12, 13, 5, 6, 7, 8].map((t) => [`0:${t}`, 'low'])),
+      'info/banner/list': 'auto',
+      '0:9': 'auto',
+      '0:1': 'auto',
+      'user/info/page': 'auto',
+      'goods/info/years': 'low',
+      '1:2022': 'low',
+    })
+  })
+
   it('empty and failed sections go away with their "更多"; the rest show', async () => {
     serve({ columns: (t) => (t === 12 ? page([]) : t === 6 ? { code: 1001, message: 'no' } : t === 1 ? page([]) : page([article(t * 10)])) })
     await openScreen('/pages/index/home')

@@ -6,7 +6,7 @@ import { service } from '@/core/service/service'
 import { newestOnly, recordsOf } from '@/core/utils'
 import { onReachBottom, onReady } from '@/platform'
 import { yearsOf } from './home-links'
-import { FIRST_YEAR, sendHomeReads, takeHomeReads, type ColumnKey } from './home-reads'
+import { FIRST_YEAR, sendHomeReads, takeHomeReads, type ColumnKey, type HomeTab } from './home-reads'
 
 /** An article column of the second and third tabs. */
 export interface Column {
@@ -59,9 +59,10 @@ function put<T, K extends keyof T>(lists: { [P in keyof T]: T[P][] }, key: K, it
  * Home's sections (in setup): the lists of the first tab and of the article columns, the years of the
  * journal strip with the selected year's issues, and what still waits for its first answer. They load once
  * the screen is ready (taking the reads the start-up sent, the first time), again on a pull-down (its
- * indicator stops once the requests are out) and when the foot of the page is reached.
+ * indicator stops once the requests are out) and when the foot of the page is reached. `onView` is the tab on view,
+ * whose reads go first.
  */
-export function useHomeFeed() {
+export function useHomeFeed(onView: () => HomeTab = () => 'x') {
   const lists = shallowReactive<HomeLists>({ c11: [], c12: [], c13: [], c5: [], c6: [], c7: [], c8: [], banners: [], recommend: [], news: [], teachers: [] })
   // a list waits for its first answer; its placeholder goes with the answer or the failure
   const waiting = reactive<Partial<Record<ListKey | 'issues', boolean>>>({})
@@ -105,7 +106,7 @@ export function useHomeFeed() {
    */
   function refresh() {
     const early = takeHomeReads()
-    const reads = early ?? sendHomeReads(year.value)
+    const reads = early ?? sendHomeReads(year.value, onView())
     for (const c of [...TAB_COLUMNS.a, ...TAB_COLUMNS.b]) fill(c.key, reads[c.key])
     fill('banners', reads.banners)
     fill('recommend', reads.recommend)

@@ -1,4 +1,5 @@
 import { keptFirst } from '@/core/service/kept-first'
+import { withPriority } from '@/core/service/request'
 import { service } from '@/core/service/service'
 
 /** The year of the journal strip before the years arrive. */
@@ -15,20 +16,30 @@ export type HomeTab = 'x' | 'a' | 'b' | 'c'
 /**
  * The reads of home's draw, sent at once in the order home sends them (the journal's issues those of `year`):
  * the columns of the two article tabs first, then the first tab's lists, the years and the journal; each is its
- * kept answer and the network's.
+ * kept answer and the network's. The reads of the tabs other than `shown` go at low priority: all of them are
+ * sent now, but the browser gives the shown tab's (and its first picture) a connection first.
  */
-export function sendHomeReads(year = FIRST_YEAR) {
-  const column = (typeId: number) => keptFirst(() => articles(typeId))
+export function sendHomeReads(year = FIRST_YEAR, shown: HomeTab = 'x') {
+  const read = <T>(tab: HomeTab, call: () => Promise<T>) => keptFirst(tab === shown ? call : () => withPriority('low', call))
+  const column = (tab: HomeTab, typeId: number) => read(tab, () => articles(typeId))
   // the fields are sent in the order they are written
-  const columns: Record<ColumnKey, ReturnType<typeof column>> = { c11: column(11), c12: column(12), c13: column(13), c5: column(5), c6: column(6), c7: column(7), c8: column(8) }
+  const columns: Record<ColumnKey, ReturnType<typeof column>> = {
+    c11: column('a', 11),
+    c12: column('a', 12),
+    c13: column('a', 13),
+    c5: column('b', 5),
+    c6: column('b', 6),
+    c7: column('b', 7),
+    c8: column('b', 8),
+  }
   return {
     ...columns,
-    banners: keptFirst(() => service.info.banner.list()),
-    recommend: keptFirst(() => articles(9)),
-    news: keptFirst(() => articles(1)),
-    teachers: keptFirst(() => service.user.info.page({ page: 1, size: 100, isTeacher: 1 })),
-    years: keptFirst(() => service.goods.info.years()),
-    issues: keptFirst(() => service.goods.info.page({ page: 1, size: 5, tp: 1, year })),
+    banners: read('x', () => service.info.banner.list()),
+    recommend: read('x', () => articles(9)),
+    news: read('x', () => articles(1)),
+    teachers: read('x', () => service.user.info.page({ page: 1, size: 100, isTeacher: 1 })),
+    years: read('c', () => service.goods.info.years()),
+    issues: read('c', () => service.goods.info.page({ page: 1, size: 5, tp: 1, year })),
   }
 }
 

@@ -33,6 +33,22 @@ describe('the icon glyphs', () => {
     expect(withGlyphs(code, glyphs)).toBe(styleStatement('.van-icon-arrow:before{content:"\\e660"}.van-icon-cross:before{content:"\\e6a2"}') + code)
     expect(withGlyphs('export const n=1;', glyphs)).toBe('export const n=1;')
   })
+
+  it("reads no icon names in the framework's words or the page table's routes, and all of a chunk whose modules it cannot read", () => {
+    const { glyphs } = takeGlyphs(sheet)
+    const modules = {
+      '/n/node_modules/@vue/reactivity/dist/reactivity.esm-bundler.js': { code: 'case"success":', renderedLength: 14 },
+      '/a/src/config/pages.ts': { code: '{path:"arrow"}', renderedLength: 14 },
+      '/a/src/kit/page-frame/frame.ts': { code: '{warning:"cross"}', renderedLength: 17 },
+      '/n/node_modules/vant/es/nav-bar/NavBar.mjs': { code: 'h(I,{name:"arrow"})', renderedLength: 19 },
+      '/n/node_modules/vant/es/icon/index.css': { code: null, renderedLength: 0 },
+    }
+    const code = 'case"success":{path:"arrow"}{warning:"cross"}'
+    expect(withGlyphs(code, glyphs, modules)).toBe(styleStatement('.van-icon-arrow:before{content:"\\e660"}.van-icon-cross:before{content:"\\e6a2"}') + code)
+    const { '/n/node_modules/vant/es/nav-bar/NavBar.mjs': _kit, ...framed } = modules
+    expect(withGlyphs(code, glyphs, framed)).toBe(styleStatement('.van-icon-cross:before{content:"\\e6a2"}') + code)
+    expect(withGlyphs(code, glyphs, { ...framed, '/a/src/x.ts': { code: null, renderedLength: 9 } })).toBe(styleStatement([...glyphs.values()].sort().join('')) + code)
+  })
 })
 
 /** The characters an OpenType font maps to a glyph, read from its cmap table (formats 4 and 12). */

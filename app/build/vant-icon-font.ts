@@ -66,12 +66,22 @@ export function glyphsNamed(code: string, glyphs: Map<string, string>): string[]
 }
 
 /**
+ * Modules whose quoted words are never a kit icon's name, though some are spelt as one: the framework's own (DOM,
+ * collection and key names: "add", "delete", "arrow-up") and the page table (route paths: "search", "edit").
+ */
+const NO_ICON_NAMES = /[\\/]node_modules[\\/]@vue[\\/]|[\\/]src[\\/]config[\\/]pages\.ts$/
+
+/**
  * A chunk's code with the glyph rules of the icons it names put into the page as it runs, or unchanged when it
  * names none: an icon's rule so arrives with the code that names the icon, and a screen that shows no icon loads
- * none.
+ * none. Given the chunk's modules, the words of those that name no icon (`NO_ICON_NAMES`) are not read.
  */
-export function withGlyphs(code: string, glyphs: Map<string, string>): string {
-  const own = glyphsNamed(code, glyphs)
+export function withGlyphs(code: string, glyphs: Map<string, string>, modules?: Record<string, { code: string | null; renderedLength: number }>): string {
+  const parts = modules && Object.entries(modules)
+  // (a module that renders nothing, a style or a list of exports, has no code to read)
+  const readable = parts?.every(([, m]) => m.code !== null || m.renderedLength === 0)
+  const read = readable ? parts!.filter(([id]) => !NO_ICON_NAMES.test(id)).map(([, m]) => m.code ?? '').join('\n') : code
+  const own = glyphsNamed(read, glyphs)
   return own.length ? styleStatement(own.map((n) => glyphs.get(n)).join('')) + code : code
 }
 
@@ -115,8 +125,8 @@ export function vantIconFont(fontFile: string, publicPath: string, named?: () =>
     {
       name: 'numbrook-vant-icon-glyphs',
       apply: 'build',
-      renderChunk(code) {
-        if (glyphs.size) return { code: withGlyphs(code, glyphs), map: null }
+      renderChunk(code, chunk) {
+        if (glyphs.size) return { code: withGlyphs(code, glyphs, chunk.modules), map: null }
       },
     },
   ]

@@ -46,12 +46,11 @@ let nextPriority: RequestOptions['priority']
  * requests a connection; every request still goes out when it is made.
  */
 export function withPriority<T>(priority: 'high' | 'low', call: () => Promise<T>): Promise<T> {
+  // a call of the tree never throws at once: the request has taken the priority when it returns
   nextPriority = priority
-  try {
-    return call()
-  } finally {
-    nextPriority = undefined
-  }
+  const answer = call()
+  nextPriority = undefined
+  return answer
 }
 
 

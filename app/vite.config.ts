@@ -35,6 +35,14 @@ const chunkGroups = [
   { name: 'checkbox', priority: 20, test: /vant[\\/]es[\\/]checkbox(-group)?[\\/]/ },
   { name: 'cell', priority: 20, test: /vant[\\/]es[\\/]cell[\\/]/ },
   { name: 'vueuse', priority: 20, test: /@vueuse[\\/](core|shared)[\\/]/ },
+  // what nearly always comes together, in one file: a body's reader with the renewed load of the screens that show
+  // one; the article's download with its transfer, its store's failure, its PDF reader and its lists of files
+  { name: 'rich-text', priority: 20, test: /[\\/]src[\\/](kit[\\/]rich-text[\\/](RichText\.vue|index\.ts|video-rule\.ts)|core[\\/]hooks[\\/]renewed-load\.ts)/ },
+  {
+    name: 'download',
+    priority: 20,
+    test: /[\\/]src[\\/](core[\\/]hooks[\\/]download|platform[\\/](transfer|db-failure)|kit[\\/]pdf-view[\\/]reader|pages[\\/]index[\\/]components[\\/]content-lists)\.ts$/,
+  },
   // the login screen with the parts under pages/user/components it shares with the code screen (the code
   // button, its countdown, the session start) and its light field: one file where there were eight
   {

@@ -34,6 +34,7 @@ const chunkGroups = [
   // kit parts with their style modules, one file each instead of a component, a style stub and a helper
   { name: 'checkbox', priority: 20, test: /vant[\\/]es[\\/]checkbox(-group)?[\\/]/ },
   { name: 'cell', priority: 20, test: /vant[\\/]es[\\/]cell[\\/]/ },
+  { name: 'van-button', priority: 20, test: /vant[\\/]es[\\/]button[\\/]/ },
   { name: 'vueuse', priority: 20, test: /@vueuse[\\/](core|shared)[\\/]/ },
   // what nearly always comes together, in one file: a body's reader with the renewed load of the screens that show
   // one; the article's download with its transfer, its store's failure, its PDF reader and its lists of files

@@ -36,8 +36,16 @@ const chunkGroups = [
   { name: 'cell', priority: 20, test: /vant[\\/]es[\\/]cell[\\/]/ },
   { name: 'van-button', priority: 20, test: /vant[\\/]es[\\/]button[\\/]/ },
   { name: 'vueuse', priority: 20, test: /@vueuse[\\/](core|shared)[\\/]/ },
-  // what nearly always comes together, in one file: a body's reader with the renewed load of the screens that show
-  // one; the article's download with its transfer, its store's failure, its PDF reader and its lists of files
+  // what (nearly) always comes together, one file each, since every file is a round trip on the browser's six
+  // connections: a list screen's pager and its operation; an order's status codes with its buttons and their
+  // popup; a list's empty state, its status line and pictures; the cart's lines (the group, the cover, the
+  // stepper); a body's reader with the renewed load of the screens that show one; the article's download with its
+  // transfer, its store's failure, its PDF reader and its lists of files. A group's test names each style module
+  // too (a .vue file's "?vue&type=style" part), or that part becomes a file of its own
+  { name: 'list-screen', priority: 20, test: /[\\/]src[\\/]core[\\/](hooks[\\/](pager|list-screen)|service[\\/]operation)\.ts$/ },
+  { name: 'order-parts', priority: 20, test: /[\\/]src[\\/]pages[\\/]order[\\/]components[\\/](codes\.ts$|op(-btns)?\.vue)/ },
+  { name: 'empty-state', priority: 20, test: /[\\/]src[\\/]kit[\\/]empty-state[\\/](EmptyState\.vue|ListStatus\.vue|index\.ts|pictures\.ts)/ },
+  { name: 'cart-lines', priority: 20, test: /[\\/]src[\\/](pages[\\/](goods[\\/]components[\\/]cover|index[\\/]components[\\/]group)\.vue|kit[\\/]stepper[\\/])/ },
   { name: 'rich-text', priority: 20, test: /[\\/]src[\\/](kit[\\/]rich-text[\\/](RichText\.vue|index\.ts|video-rule\.ts)|core[\\/]hooks[\\/]renewed-load\.ts)/ },
   {
     name: 'download',

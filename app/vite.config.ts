@@ -22,10 +22,11 @@ const chunkGroups = [
   // what the page runs as it starts stays one file, whatever the groups below reach
   { name: 'index', priority: 40, tags: ['$initial' as const] },
   {
-    // helpers home and nearly every other screen reach, each well under 1 KiB (the logo is its address only)
+    // helpers home and nearly every other screen reach, each well under 1 KiB (the logo is its address only; the
+    // badge's style stub is empty, its rules being the entry's, but would be a file, a round trip, of its own)
     name: 'common',
     priority: 30,
-    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|frame-record|submit|pull-down)|core[\\/]utils[\\/](index|latest|digest-lazy|records))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)/,
+    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|frame-record|submit|pull-down)|core[\\/]utils[\\/](index|latest|digest-lazy|records))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)|vant[\\/]es[\\/]badge[\\/]style[\\/]/,
   },
   // the reader of route queries: one small file, fetched beside the code of the screens that read a query (the
   // page host's check of an address against its route stays a file of its own: in one group with it, the

@@ -178,6 +178,23 @@ async function paintOf(browser, address, storage) {
     await page.goto(address, { waitUntil: 'load', timeout: 120_000 })
     // the largest paint is known once the page has settled: nothing on the wire for a while
     await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined)
+    // on a busy machine a screen's code can run longer than that quiet lasts, before its first reads go out: a
+    // page without a largest paint yet has not settled, so it waits for one, then for a second without a request
+    if (!(await page.evaluate(() => window.__nbPaint.lcp > 0))) {
+      await page.waitForFunction(() => window.__nbPaint.lcp > 0, undefined, { timeout: 30_000 }).catch(() => undefined)
+      await page
+        .waitForFunction(
+          () => {
+            const n = performance.getEntriesByType('resource').length
+            const seen = (window.__nbQuiet ??= { n, at: performance.now() })
+            if (seen.n !== n) Object.assign(seen, { n, at: performance.now() })
+            return performance.now() - seen.at > 1000
+          },
+          undefined,
+          { timeout: 30_000, polling: 100 },
+        )
+        .catch(() => undefined)
+    }
     return await page.evaluate(() => {
       const { lcp, cls } = window.__nbPaint
       const resources = performance.getEntriesByType('resource')

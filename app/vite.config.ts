@@ -9,9 +9,9 @@ import { appIconFiles, appIcons, themeToken } from './build/app-icons.ts'
 import { chunkStyles } from './build/chunk-styles.ts'
 import { compressedCopies } from './build/compressed-copies.ts'
 import { contentNames } from './build/content-names.ts'
-import { contentSecurityMeta } from './build/csp.ts'
+import { contentSecurityMeta, scriptHash } from './build/csp.ts'
 import { designUnits } from './build/design-units.ts'
-import { earlyFilesScript, routeFilesList, scriptHash } from './build/route-files.ts'
+import { earlyFilesScript, routeFilesList } from './build/route-files.ts'
 import { quotedWords, vantIconFont } from './build/vant-icon-font.ts'
 
 // Each screen stays a chunk of its own, but left alone the bundler also makes a file of every small module

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
 /**
@@ -18,10 +19,11 @@ const origin = (address: string | undefined): string | undefined => {
 }
 
 /**
- * The policy the built page carries: its own scripts only (its files, and its inline scripts by their hashes); styles inline too (the bodies keep `style`
- * attributes); pictures and media from the service by its own origin, whatever its scheme (a plain-http
- * server on a school's network), and from any https address; the viewer in frames; calls to the service,
- * its socket and https (downloads, cloud uploads); its own workers (the service worker) and manifest.
+ * The policy the built page carries: its own scripts only (its files, and its inline scripts by their hashes);
+ * styles inline too (the bodies keep `style` attributes); pictures and media from the service by its own
+ * origin, whatever its scheme (a plain-http server on a school's network), and from any https address; the
+ * viewer in frames; calls to the service, its socket and https (downloads, cloud uploads); its own workers (the
+ * service worker) and manifest.
  */
 export function contentPolicy(env: { host?: string; viewerHost?: string }, scripts: string[] = []): string {
   const service = origin(env.host)
@@ -42,6 +44,11 @@ export function contentPolicy(env: { host?: string; viewerHost?: string }, scrip
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ')
+}
+
+/** The source of an inline script in the form a policy names it ("'sha256-…'"). */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
 }
 
 /**

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { relative } from 'node:path'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
@@ -95,11 +94,6 @@ export function routeFiles(bundle: OutputBundle, src: string, { later = {}, chec
  */
 export function earlyFilesScript(home: string): string {
   return `(function(){try{var t=JSON.parse(document.getElementById(${JSON.stringify(ROUTE_FILES_ID)}).textContent),h=location.hash.slice(1),q=h.indexOf("?"),r=(q<0?h:h.slice(0,q)).slice(1),p=h.charAt(0)==="/"&&t.routes[r];if(!p){p=t.routes[${JSON.stringify(home)}];q=-1}if(q>=0&&t.checks)p=t.checks.concat(p);for(var s={},i=0;i<p.length;i++){var f=t.files[p[i]];if(typeof f!=="string"||s[f])continue;s[f]=1;var l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.appendChild(l)}}catch(e){}})()`
-}
-
-/** The source of a script in the form a content policy names it ("'sha256-…'"). */
-export function scriptHash(script: string): string {
-  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
 }
 
 /**

@@ -22,16 +22,23 @@ const chunkGroups = [
   // what the page runs as it starts stays one file, whatever the groups below reach
   { name: 'index', priority: 40, tags: ['$initial' as const] },
   {
-    // helpers home and nearly every other screen reach, each well under 1 KiB (the logo is its address only; the
-    // badge's style stub is empty, its rules being the entry's, but would be a file, a round trip, of its own)
+    // what home draws beside its own screen, and the helpers nearly every other screen reaches: one file. Each
+    // piece is well under 2 KiB (the logo and the tab bar's drawings are their addresses only; the badge's style
+    // stub is empty, its rules being the entry's), and a file is a round trip on the browser's six connections,
+    // so a screen that does not draw the tab bar or the carousel still gains by taking them along
     name: 'common',
     priority: 30,
-    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|frame-record|submit|pull-down)|core[\\/]utils[\\/](index|latest|digest-lazy|records))\.ts$|[\\/]src[\\/]static[\\/]logo\.svg\?no-inline$|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)|vant[\\/]es[\\/]badge[\\/]style[\\/]/,
+    test: /[\\/]src[\\/](app[\\/]page-context|core[\\/]hooks[\\/](upload|page-frame|frame-record|submit|pull-down)|core[\\/]utils[\\/](index|latest|digest-lazy|records)|pages[\\/]goods[\\/]stores[\\/]cart|pages[\\/]index[\\/]components[\\/]drawings)\.ts$|[\\/]src[\\/]static[\\/](logo|drawings)\.svg\?no-inline$|[\\/]src[\\/](pages[\\/]index[\\/]components[\\/](tabbar|banner-carousel)\.vue|kit[\\/]tab-strip[\\/])|^\0?plugin-vue:export-helper|vant[\\/]es[\\/]composables[\\/]use-(id|route|expose)|vant[\\/]es[\\/]badge[\\/]style[\\/]/,
   },
-  // the reader of route queries: one small file, fetched beside the code of the screens that read a query (the
-  // page host's check of an address against its route stays a file of its own: in one group with it, the
-  // bundler's module helpers leave the entry for a file of their own, one more file before the login is drawn)
-  { name: 'routes', priority: 30, test: /[\\/]src[\\/]core[\\/]router[\\/]routes\.ts$/ },
+  // what the screens besides home draw first, whatever they are: the reader of route queries, the button and the
+  // media addresses (the page host's check of an address against its route stays a file of its own: in one group
+  // with it, the bundler's module helpers leave the entry for a file of their own, one more before home is drawn;
+  // the bar stays one too, or the submit screen, which has none, goes over its budget)
+  {
+    name: 'screen-kit',
+    priority: 30,
+    test: /[\\/]src[\\/](core[\\/]router[\\/]routes\.ts$|core[\\/]hooks[\\/]media\.ts$|kit[\\/]button[\\/])/,
+  },
   // kit parts with their style modules, one file each instead of a component, a style stub and a helper
   { name: 'checkbox', priority: 20, test: /vant[\\/]es[\\/]checkbox(-group)?[\\/]/ },
   { name: 'cell', priority: 20, test: /vant[\\/]es[\\/]cell[\\/]/ },

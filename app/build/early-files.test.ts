@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { preloadRouteFiles, resetRouteFiles } from '../src/platform/route-files'
-import { earlyFilesScript, ROUTE_FILES_ID } from './route-files'
+import { beforeStylesheets, earlyFilesScript, ROUTE_FILES_ID } from './route-files'
 
 const list = {
   files: ['assets/home.js', 'assets/tabbar.js', 'assets/detail.js', 'assets/gate.js', 'assets/routes.js'],
@@ -55,5 +55,24 @@ describe('the first route\'s files, asked for as the page is read', () => {
     preloadRouteFiles('pages/index/home')
     expect(asked()).toEqual(['assets/gate.js', 'assets/routes.js', 'assets/detail.js', 'assets/tabbar.js', 'assets/home.js'])
   })
+})
 
+describe('where the page lists its route files', () => {
+  const block = '<script id="list"></script>'
+  const sheet = '<link rel="stylesheet" crossorigin href="./assets/index.css">'
+
+  it('before the stylesheet, which a script after it waits for, and with the stylesheet asked for first', () => {
+    const page = `<html><head><title>x</title><script type="module" crossorigin src="./assets/index.js"></script>${sheet}</head><body></body></html>`
+    const out = beforeStylesheets(page, block)
+    const order = ['src="./assets/index.js"', 'rel="preload" as="style" crossorigin href="./assets/index.css"', block, sheet].map((part) => out.indexOf(part))
+    expect(order.every((at) => at >= 0)).toBe(true)
+    expect([...order].sort((a, b) => a - b)).toEqual(order)
+    // the page itself is otherwise as it was
+    expect(out.replace(block, '').replace(/<link rel="preload"[^>]*>\s*/, '')).toBe(page)
+  })
+
+  it('at the head\'s end on a page without a stylesheet; a page without a head is refused', () => {
+    expect(beforeStylesheets('<html><head><title>x</title></head></html>', block)).toBe(`<html><head><title>x</title>${block}</head></html>`)
+    expect(() => beforeStylesheets('<html></html>', block)).toThrow()
+  })
 })

@@ -100,7 +100,8 @@ export function earlyFilesScript(home: string): string {
  * Lists each route's files in the built page (a JSON script, which runs nothing) and puts the early step above
  * after it (`earlyFilesScript`, whose hash the page's policy names): the first route's files are asked for as the
  * page is read; the platform asks for any other route's all as its screen is loaded (after the address check's
- * files when the route has a query), and for its `later` files once the screen is drawn.
+ * files when the route has a query), and for its `later` files once the screen is drawn. Both go before the page's
+ * stylesheet: an inline script after a stylesheet waits until that has come, and so would the files it asks for.
  */
 export function routeFilesList(src: string, home: string, asked: AskedWith = {}): Plugin {
   return {
@@ -108,14 +109,25 @@ export function routeFilesList(src: string, home: string, asked: AskedWith = {})
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
         const list = JSON.stringify(routeFiles(ctx.bundle, src, asked)).replace(/</g, '\\u003c')
-        return [
-          { tag: 'script', attrs: { type: 'application/json', id: ROUTE_FILES_ID }, children: list, injectTo: 'head' },
-          { tag: 'script', children: earlyFilesScript(home), injectTo: 'head' },
-        ]
+        return beforeStylesheets(html, `<script type="application/json" id="${ROUTE_FILES_ID}">${list}</script>\n    <script>${earlyFilesScript(home)}</script>\n    `)
       },
     },
   }
+}
+
+/**
+ * The page with `block` put before its first stylesheet in the head (at the head's end when it has none), and a
+ * preload of each stylesheet before it: the files the block asks for would otherwise take the browser's
+ * connections before the stylesheet, which the first draw waits for.
+ */
+export function beforeStylesheets(html: string, block: string): string {
+  const head = html.indexOf('</head>')
+  if (head < 0) throw new Error('the page has no head to list its route files in')
+  const sheets = [...html.slice(0, head).matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)]
+  const at = sheets[0]?.index ?? head
+  const preloads = sheets.map(([tag]) => `${tag.replace('rel="stylesheet"', 'rel="preload" as="style"')}\n    `).join('')
+  return html.slice(0, at) + preloads + block + html.slice(at)
 }

@@ -57,7 +57,21 @@ function parseBody(text: string): unknown {
   }
 }
 
+// The browser gives a waiting request a connection by its priority, but a free connection goes to whichever
+// request asks first: a low one waits for the end of the task that sent it, so that the others sent beside it ask
+// first (the six connections of a plain-http service are all free when a screen sends its first reads).
+let lowLane: Promise<void> | undefined
+function afterThisTask(): Promise<void> {
+  return (lowLane ??= new Promise<void>((resolve) =>
+    setTimeout(() => {
+      lowLane = undefined
+      resolve()
+    }, 0),
+  ))
+}
+
 export async function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> {
+  if (options.priority === 'low') await afterThisTask()
   const method = (options.method ?? 'GET').toUpperCase()
   const header: Record<string, string> = { ...options.header }
   let url = options.url

@@ -146,6 +146,7 @@ describe('answers', () => {
 
 describe('token refresh', () => {
   it('sends a call of withPriority at that priority, behind a token refresh too, and only that call', async () => {
+    // (a low call asks for its connection once the others sent with it have asked: the banner list goes first)
     expiredSession()
     mock.on('/app/user/login/refreshToken', ok(grant(1)))
     for (const p of ['/app/goods/info/page', '/app/info/banner/list']) mock.on(p, ok([]))
@@ -154,8 +155,8 @@ describe('token refresh', () => {
     const priorities = fetched.mock.calls.map(([url, init]) => [new URL(String(url)).pathname.replace(/^.*\/app\//, ''), init?.priority])
     expect(priorities).toEqual([
       ['user/login/refreshToken', undefined],
-      ['goods/info/page', 'low'],
       ['info/banner/list', undefined],
+      ['goods/info/page', 'low'],
     ])
   })
 

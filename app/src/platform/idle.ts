@@ -67,11 +67,8 @@ export function holdIdleWorkUntilDrawn(shown: Promise<void>): void {
       new Promise<void>((resolve) => {
         if (!g.document || typeof g.requestAnimationFrame !== 'function') return resolve()
         const until = Date.now() + CONTENT_WAIT_MS
-        // the page is looked at just after a frame, whose layout is there to read: looked at anywhere else (as
-        // the screen is mounted, or before a frame), the look would lay the page out itself, in a long task
-        const afterFrame = (fn: () => void) => g.requestAnimationFrame(() => setTimeout(fn, 0))
-        const look = () => (Date.now() >= until || !stillComing() ? resolve() : afterFrame(look))
-        afterFrame(look)
+        const look = () => (Date.now() >= until || !stillComing() ? resolve() : g.requestAnimationFrame(look))
+        look()
       }),
   )
 }

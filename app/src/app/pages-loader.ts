@@ -54,10 +54,6 @@ export function unloadedScreen(part: LazyPart<unknown>): Component {
 // whether an address carries what its route needs is told beside the screen's code, not in the first load
 const gate = lazyPart(() => import('./route-gate'))
 
-// an address without a query carries all a route needs when each key it declares may be absent: nothing to check
-const bare = (query: Record<string, string>) => Object.keys(query).length === 0
-const optional = (kind: string) => kind.endsWith('?')
-
 export function hostRoutes(): HostRoute[] {
   return flattenRoutes().map((r) => {
     const file = screenFile(r.path)
@@ -65,12 +61,14 @@ export function hostRoutes(): HostRoute[] {
     if (!found) return { path: r.path, style: r.style, load: () => Promise.reject(new Error(`no screen at ${file}`)) }
     const part = lazyPart(found)
     const declared = r.query
+    // an address without a query carries all the route needs when each key it declares may be absent: no check
+    const bareIsWhole = !!declared && Object.values(declared).every((kind) => kind.endsWith('?'))
     return {
       path: r.path,
       style: r.style,
       load: part.load,
       fallback: () => unloadedScreen(part),
-      refuse: declared && (async (query) => (bare(query) && Object.values(declared).every(optional) ? undefined : (await gate.load()).refusal(declared, query))),
+      refuse: declared && (async (query) => (bareIsWhole && !Object.keys(query).length ? undefined : (await gate.load()).refusal(declared, query))),
     }
   })
 }

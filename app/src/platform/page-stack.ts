@@ -352,15 +352,16 @@ export class PageHost {
   /** Finds the route of an address and loads its screen; `tab` says what kind of page is wanted. */
   private async resolve(op: string, url: string, tab: boolean | null) {
     if (typeof url !== 'string' || !url.startsWith('/')) throw new NavigationError(`${op}:fail url "${url}" is not a route`)
-    const { path } = splitUrl(url)
+    const { path, search } = splitUrl(url)
     const route = path.slice(1)
     const def = this.routes.get(route)
     if (!def) throw new NavigationError(`${op}:fail page "${path}" is not found`)
     const isTab = this.tabs.has(route)
     if (tab === false && isTab) throw new NavigationError(`${op}:fail can not ${op} a tabbar page "${path}"`)
     if (tab === true && !isTab) throw new NavigationError(`${op}:fail "${path}" is not a tabbar page`)
-    // the screen's files and, for a route with a query, those of its check, asked for at once
-    if (!this.components.has(route)) preloadRouteFiles(route, !!def.refuse && op !== 'preloadPage')
+    // the screen's files and, for an address with a query, those of its check, asked for at once (as the page
+    // itself does for the first address); a refusal's check comes when it is asked
+    if (!this.components.has(route)) preloadRouteFiles(route, !!def.refuse && !!search && op !== 'preloadPage')
     // asked beside the screen's code; an answer that cannot come refuses nothing
     const refusing = Promise.resolve(op === 'preloadPage' ? undefined : def.refuse?.(parseQuery(url))).catch(() => undefined)
     let component = this.components.get(route)
